@@ -1,0 +1,50 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from 'electron-vite'
+import react from '@vitejs/plugin-react'
+import { buildDefines } from './scripts/buildDefines'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const define = buildDefines()
+
+// One entry per bridge; each must come out as one self-contained CommonJS file,
+// since a sandboxed preload cannot load chunks.
+const bridgeEntries = {
+  webappBridge: resolve(root, 'src/bridge/webappBridge.ts'),
+}
+
+const pageEntries = {
+  index: resolve(root, 'src/renderer/index.html'),
+}
+
+export default defineConfig({
+  main: {
+    define,
+    build: {
+      outDir: 'out/main',
+      rollupOptions: {
+        input: { index: resolve(root, 'src/main/index.ts') },
+      },
+    },
+  },
+  preload: {
+    define,
+    build: {
+      outDir: 'out/bridge',
+      isolatedEntries: true,
+      rollupOptions: {
+        input: bridgeEntries,
+        output: { format: 'cjs', entryFileNames: '[name].cjs' },
+      },
+    },
+  },
+  renderer: {
+    define,
+    root: resolve(root, 'src/renderer'),
+    plugins: [react()],
+    build: {
+      outDir: resolve(root, 'out/renderer'),
+      rollupOptions: { input: pageEntries },
+    },
+  },
+})

@@ -1,0 +1,38 @@
+// Build values fixed at bundle time. One function serves the bundler and the test runner,
+// so tests see exactly what a build with the same environment would carry.
+import { readFileSync } from 'node:fs'
+
+interface BrandDefaults {
+  nameEn: string
+  nameKo: string
+  nameJa: string
+}
+
+const BRAND_DEFAULTS: Record<string, BrandDefaults> = {
+  duneport: { nameEn: 'Tallumo', nameKo: '탈루모', nameJa: 'Tallumo' },
+  kestrune: { nameEn: 'Halvo', nameKo: '할보', nameJa: 'Halvo' },
+}
+
+export type BuildEnv = Partial<Record<string, string>>
+
+export function buildDefines(env: BuildEnv = process.env): Record<string, string> {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string
+    buildNumber: string
+  }
+  const brand = env.BRAND || 'duneport'
+  const names = BRAND_DEFAULTS[brand] ?? BRAND_DEFAULTS.duneport!
+  const values: Record<string, string> = {
+    __BRAND__: brand,
+    __BRAND_NAME__: env.BRAND_NAME || names.nameEn,
+    __BRAND_NAME_KO__: env.BRAND_NAME_KO || names.nameKo,
+    __BRAND_NAME_JA__: env.BRAND_NAME_JA || names.nameJa,
+    __CHANNEL__: env.CHANNEL ?? 'selfhosted',
+    __VARIANT__: env.VARIANT ?? '',
+    __RELEASE_ENV__: env.RELEASE_ENV || 'prod',
+    __APP_VERSION__: pkg.version,
+    __BUILD_NUMBER__: pkg.buildNumber,
+    __SENTRY_DSN__: env.SENTRY_DSN ?? '',
+  }
+  return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]))
+}

@@ -1,0 +1,44 @@
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import { buildDefines } from './scripts/buildDefines'
+
+const electronStandIn = fileURLToPath(new URL('./test/support/electron/index.ts', import.meta.url))
+
+// Main-process code imports `electron`; under test that name resolves to the in-process stand-in.
+const alias = { electron: electronStandIn }
+const brandTests = ['src/**/*.brand.test.ts']
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        define: buildDefines(),
+        resolve: { alias },
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['test/browser/**', '**/node_modules/**'],
+        },
+      },
+      {
+        // The same brand-dependent tests, compiled with the other brand's build values.
+        define: buildDefines({ ...process.env, BRAND: 'kestrune', CHANNEL: 'bogus', VARIANT: 'nonsense' }),
+        resolve: { alias },
+        test: { name: 'kestrune', environment: 'node', include: brandTests },
+      },
+      {
+        define: buildDefines(),
+        resolve: { alias },
+        test: {
+          name: 'browser',
+          environment: 'node',
+          include: ['test/browser/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+})
