@@ -6,11 +6,12 @@ interface BrandDefaults {
   nameEn: string
   nameKo: string
   nameJa: string
+  webappOrigin: string
 }
 
 const BRAND_DEFAULTS: Record<string, BrandDefaults> = {
-  duneport: { nameEn: 'Tallumo', nameKo: '탈루모', nameJa: 'Tallumo' },
-  kestrune: { nameEn: 'Halvo', nameKo: '할보', nameJa: 'Halvo' },
+  duneport: { nameEn: 'Tallumo', nameKo: '탈루모', nameJa: 'Tallumo', webappOrigin: 'https://app.tallumo.example' },
+  kestrune: { nameEn: 'Halvo', nameKo: '할보', nameJa: 'Halvo', webappOrigin: 'https://app.halvo.example' },
 }
 
 export type BuildEnv = Partial<Record<string, string>>
@@ -33,6 +34,8 @@ export function buildDefines(env: BuildEnv = process.env): Record<string, string
     __APP_VERSION__: pkg.version,
     __BUILD_NUMBER__: pkg.buildNumber,
     __SENTRY_DSN__: env.SENTRY_DSN ?? '',
+    // The service's web-application origin (scheme and host, no trailing slash).
+    __WEBAPP_ORIGIN__: (env.WEBAPP_ORIGIN || names.webappOrigin).replace(/\/+$/, ''),
   }
   return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]))
 }

@@ -9,3 +9,4 @@ declare const __RELEASE_ENV__: string
 declare const __APP_VERSION__: string
 declare const __BUILD_NUMBER__: string
 declare const __SENTRY_DSN__: string
+declare const __WEBAPP_ORIGIN__: string

@@ -1,0 +1,4 @@
+// Biometric verification. Not built yet: this module holds only the interface that start-up and the dispatch table call.
+import { pendingHandler } from '../core/pendingManager'
+
+export const registerBiometricAuthHandlers = pendingHandler('biometric') as () => void

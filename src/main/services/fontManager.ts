@@ -1,0 +1,4 @@
+// System font list. Not built yet: this module holds only the interface that start-up and the dispatch table call.
+import { pendingHandler } from '../core/pendingManager'
+
+export const initFontIpcHandlers = pendingHandler('fontManager') as () => void

@@ -1,0 +1,5 @@
+// Link previews. Not built yet: this module holds only the interface that start-up and the dispatch table call.
+import { pendingHandler } from '../core/pendingManager'
+
+export const startLinkPreviewCacheSweep = pendingHandler('linkPreview') as () => void
+export const handleGetOgTag = pendingHandler('linkPreview')

@@ -1,0 +1,4 @@
+// OnePass authentication pop-up. Not built yet: this module holds only the interface that start-up and the dispatch table call.
+import { pendingHandler } from '../core/pendingManager'
+
+export const initOnePassHandlers = pendingHandler('onePass') as () => void

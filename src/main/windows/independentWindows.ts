@@ -1,0 +1,16 @@
+// Independent pop-up windows, their map by id and their saved state. Not built yet: this module holds only the interface that start-up and the dispatch table call.
+import type { BrowserWindow } from 'electron'
+import { pendingManager, pendingHandler } from '../core/pendingManager'
+
+export const windowMap = new Map<string, BrowserWindow>()
+
+export const closeAllWindowsWithoutMain = pendingHandler('independentWindows') as () => Promise<void>
+export const closeAllWindowsWithoutMainAndEditor = pendingHandler('independentWindows') as () => void
+export const handleCloseUrlByMessageId = pendingHandler('independentWindows')
+export const handleRelayEvent = pendingHandler('independentWindows')
+export const handleChangeWindowSize = pendingHandler('independentWindows')
+export const handleLoadThirdPartyUrl = pendingHandler('independentWindows')
+export const handleRelayEventFromNewWindow = pendingHandler('independentWindows')
+export const handleRequestWindowTitle = pendingHandler('independentWindows')
+export const handleGetWindowIds = pendingManager('independentWindows', (): string[] => [])
+export const handleCheckWindowExists = pendingManager('independentWindows', (_id: unknown): boolean => false)

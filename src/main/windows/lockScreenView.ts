@@ -1,0 +1,8 @@
+// Lock-screen view at /lock. Not built yet: this module holds only the interface that start-up and the dispatch table call.
+import { pendingManager } from '../core/pendingManager'
+
+export interface LockScreenViewApi {
+  initialize(): void
+}
+
+export const lockScreenView: LockScreenViewApi = pendingManager('lockScreenView', { initialize() {} })
