@@ -1,0 +1,49 @@
+// One small JSON file mirrored in memory: read once, rewritten whole after every change.
+import { readJsonObjectFile, writeFileAtomic } from './atomicWrite'
+
+export class JsonFileManager<T extends object = Record<string, unknown>> {
+  readonly jsonFile: string
+  json: T
+  saving: Promise<void> | undefined
+
+  constructor(file: string) {
+    this.jsonFile = file
+    const read = readJsonObjectFile(file)
+    if (read.status === 'set-aside') {
+      console.warn(`JsonFileManager: ${file} could not be read; kept it as ${read.keptAs} and started empty:`, read.error)
+    } else if (read.status === 'unreadable') {
+      console.warn(`JsonFileManager: ${file} could not be read and could not be moved aside; started empty:`, read.error, read.setAsideError)
+    }
+    this.json = read.json as T
+  }
+
+  setJson(json: T): void {
+    this.json = json
+    // The failure is already reported by the write itself.
+    this.writeToFile().catch(() => undefined)
+  }
+
+  writeToFile(): Promise<void> {
+    const previous = this.saving ?? Promise.resolve()
+    // Serialised now: later changes of the object belong to later writes.
+    let text: string | undefined
+    let serialiseError: unknown
+    try {
+      text = JSON.stringify(this.json, null, 2)
+    } catch (error) {
+      serialiseError = error
+    }
+    const write = previous
+      .catch(() => undefined)
+      .then(async () => {
+        if (text === undefined) throw serialiseError ?? new Error('nothing to write')
+        await writeFileAtomic(this.jsonFile, text)
+      })
+      .catch((error: unknown) => {
+        console.error(`JsonFileManager: Failed to write ${this.jsonFile}:`, error)
+        throw error
+      })
+    this.saving = write
+    return write
+  }
+}

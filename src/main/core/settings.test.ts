@@ -1,0 +1,302 @@
+import { app } from 'electron'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { standIn } from '../../../test/support/electron/control'
+import { Logger } from './logger'
+import * as settings from './settings'
+import type { LegacyConfigInput } from './settings'
+
+let root: string
+let userData: string
+let logs: unknown[][]
+
+function spyLogs(): void {
+  logs = []
+  for (const level of ['error', 'warn', 'info', 'verbose', 'debug', 'silly', 'log'] as const) {
+    vi.spyOn(Logger.prototype, level).mockImplementation((...parts: unknown[]) => {
+      logs.push([level, ...parts])
+    })
+  }
+}
+
+const configPath = (): string => join(userData, 'config.json')
+const stored = (): Record<string, unknown> => JSON.parse(readFileSync(configPath(), 'utf8')) as Record<string, unknown>
+function storeFile(content: Record<string, unknown> | string): void {
+  mkdirSync(userData, { recursive: true })
+  writeFileSync(configPath(), typeof content === 'string' ? content : JSON.stringify(content))
+}
+
+beforeEach(() => {
+  standIn.reset()
+  root = mkdtempSync(join(tmpdir(), 'settings-'))
+  userData = join(root, 'duneport-desktop')
+  app.setPath('appData', root)
+  app.setPath('userData', userData)
+  settings.resetSettingsStoreForTests()
+  spyLogs()
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllEnvs()
+  settings.resetSettingsStoreForTests()
+  rmSync(root, { recursive: true, force: true })
+})
+
+const ABSENT = Symbol('absent')
+
+describe('getters', () => {
+  type Case = [string, () => unknown, string, unknown, unknown]
+  const cases: Case[] = [
+    ['getMac', settings.getMac, 'mac', ABSENT, undefined],
+    ['getMac', settings.getMac, 'mac', 'aa:bb:cc:dd:ee:ff', 'aa:bb:cc:dd:ee:ff'],
+    ['getMac', settings.getMac, 'mac', 42, undefined],
+    ['getUuid', settings.getUuid, 'uuid', 'u-1', 'u-1'],
+    ['getDownloadPath', settings.getDownloadPath, 'download_path', '/d', '/d'],
+    ['getDownloadPath', settings.getDownloadPath, 'download_path', ['/d'], undefined],
+    ['getDownloadPathBookmark', settings.getDownloadPathBookmark, 'download_path_bookmark', '', undefined],
+    ['getDownloadPathBookmark', settings.getDownloadPathBookmark, 'download_path_bookmark', 'bm', 'bm'],
+    ['getDownloadPathBookmark', settings.getDownloadPathBookmark, 'download_path_bookmark', ABSENT, undefined],
+    ['getStartOnLogin', settings.getStartOnLogin, 'start_on_login', ABSENT, undefined],
+    ['getStartOnLogin', settings.getStartOnLogin, 'start_on_login', false, false],
+    ['getStartOnLogin', settings.getStartOnLogin, 'start_on_login', true, true],
+    ['getStartOnLogin', settings.getStartOnLogin, 'start_on_login', 'true', undefined],
+    ['getStartAgentHidden', settings.getStartAgentHidden, 'start_agent_hidden', ABSENT, true],
+    ['getStartAgentHidden', settings.getStartAgentHidden, 'start_agent_hidden', false, false],
+    ['getStartAgentHidden', settings.getStartAgentHidden, 'start_agent_hidden', true, true],
+    ['getStartAgentHidden', settings.getStartAgentHidden, 'start_agent_hidden', 'false', true],
+    ['getStartAgentHidden', settings.getStartAgentHidden, 'start_agent_hidden', 0, true],
+    ['getStartAgentHidden', settings.getStartAgentHidden, 'start_agent_hidden', null, true],
+    ['getAutoLogin', settings.getAutoLogin, 'auto_login', ABSENT, undefined],
+    ['getAutoLogin', settings.getAutoLogin, 'auto_login', true, true],
+    ['getAutoLogin', settings.getAutoLogin, 'auto_login', false, false],
+    ['getAutoLogin', settings.getAutoLogin, 'auto_login', 1, undefined],
+    ['getLang', settings.getLang, 'lang', 'ko', 'ko'],
+    ['getLang', settings.getLang, 'lang', ABSENT, undefined],
+    ['getTheme', settings.getTheme, 'theme', 'dark', 'dark'],
+    ['getTheme', settings.getTheme, 'theme', {}, undefined],
+    ['getCurrentVersion', settings.getCurrentVersion, 'current_version', '1.27.7', '1.27.7'],
+    ['getWebappPort', settings.getWebappPort, 'webapp_port', 51234, 51234],
+    ['getWebappPort', settings.getWebappPort, 'webapp_port', '51234', undefined],
+    ['getWebappPort', settings.getWebappPort, 'webapp_port', ABSENT, undefined],
+    ['getPendingUpdate', settings.getPendingUpdate, 'pending_update_install', ABSENT, false],
+    ['getPendingUpdate', settings.getPendingUpdate, 'pending_update_install', true, true],
+    ['getPendingUpdate', settings.getPendingUpdate, 'pending_update_install', false, false],
+    ['getPendingUpdate', settings.getPendingUpdate, 'pending_update_install', 'true', false],
+    ['getPendingUpdate', settings.getPendingUpdate, 'pending_update_install', 1, false],
+    ['getPendingUpdateUrl', settings.getPendingUpdateUrl, 'pending_update_url', '', undefined],
+    ['getPendingUpdateUrl', settings.getPendingUpdateUrl, 'pending_update_url', 'https://feed', 'https://feed'],
+    ['getPendingUpdateMode', settings.getPendingUpdateMode, 'pending_update_mode', '', undefined],
+    ['getPendingUpdateMode', settings.getPendingUpdateMode, 'pending_update_mode', 'forced', 'forced'],
+  ]
+  it.each(cases)('%s with %s = %j', (_name, getter, key, value, expected) => {
+    storeFile(value === ABSENT ? { other: 1 } : { [key]: value })
+    expect(getter()).toEqual(expected)
+  })
+
+  it.each([
+    ['a stored address', 'https://stored', 'https://env', 'https://stored'],
+    ['an empty stored address', '', 'https://env', 'https://env'],
+    ['a stored non-text', 5, 'https://env', 'https://env'],
+    ['no address at all', ABSENT, undefined, undefined],
+    ['an empty variable', '', '', undefined],
+  ])('getUpdateServerUrl with %s', (_name, value, env, expected) => {
+    vi.stubEnv('UPDATE_SERVER_URL', env)
+    storeFile(value === ABSENT ? {} : { update_server_url: value })
+    expect(settings.getUpdateServerUrl()).toBe(expected)
+  })
+
+  it('gives every absent-key answer without a settings file', () => {
+    expect([settings.getStartAgentHidden(), settings.getPendingUpdate(), settings.getLang()]).toEqual([true, false, undefined])
+    expect(readdirSync(root)).toEqual([])
+  })
+})
+
+describe('setters', () => {
+  it.each([
+    ['setStartOnLogin', () => settings.setStartOnLogin(true), { start_on_login: true }],
+    ['setStartAgentHidden', () => settings.setStartAgentHidden(false), { start_agent_hidden: false }],
+    ['setAutoLogin', () => settings.setAutoLogin(false), { auto_login: false }],
+    ['setLang', () => settings.setLang('ja'), { lang: 'ja' }],
+    ['setTheme', () => settings.setTheme('light'), { theme: 'light' }],
+    ['setLockOnLogin', () => settings.setLockOnLogin(false), { lock_on_login: false }],
+    ['setLockWhenAway', () => settings.setLockWhenAway(true), { lock_when_away: true }],
+    ['setCurrentVersion', () => settings.setCurrentVersion('1.2.3'), { current_version: '1.2.3' }],
+    ['setWebappPort', () => settings.setWebappPort(4567), { webapp_port: 4567 }],
+    ['setDownloadPath without bookmark', () => settings.setDownloadPath('/dl'), { download_path: '/dl', download_path_bookmark: '' }],
+    ['setDownloadPath with bookmark', () => settings.setDownloadPath('/dl', 'bm'), { download_path: '/dl', download_path_bookmark: 'bm' }],
+    ['setPendingUpdate', () => settings.setPendingUpdate('2.0.0', 'https://feed', 'forced'), {
+      pending_update_install: true, pending_update_version: '2.0.0', pending_update_url: 'https://feed', pending_update_mode: 'forced',
+    }],
+    ['clearPendingUpdate', () => settings.clearPendingUpdate(), {
+      pending_update_install: false, pending_update_version: '', pending_update_url: '', pending_update_mode: '',
+    }],
+  ])('%s writes through to the file, keeping the other keys', (_name, write, expected) => {
+    storeFile({ keep: 'me' })
+    write()
+    expect(stored()).toEqual({ keep: 'me', ...expected })
+    // Replaced whole, with nothing left beside it.
+    expect(readdirSync(userData)).toEqual(['config.json'])
+  })
+
+  it('reads back what it wrote by the getter rules', () => {
+    expect(settings.getStartAgentHidden()).toBe(true)
+    settings.setStartAgentHidden(false)
+    expect(settings.getStartAgentHidden()).toBe(false)
+    settings.setDownloadPath('/dl')
+    expect(settings.getDownloadPathBookmark()).toBeUndefined()
+    settings.setPendingUpdate('2.0.0', 'https://feed', 'optional')
+    expect([settings.getPendingUpdate(), settings.getPendingUpdateUrl(), settings.getPendingUpdateMode()]).toEqual([true, 'https://feed', 'optional'])
+    settings.clearPendingUpdate()
+    expect([settings.getPendingUpdate(), settings.getPendingUpdateUrl(), settings.getPendingUpdateMode()]).toEqual([false, undefined, undefined])
+    // A fresh process sees the same.
+    settings.resetSettingsStoreForTests()
+    expect(settings.getStartAgentHidden()).toBe(false)
+  })
+
+  it('stores a new version-4 uuid each time', () => {
+    settings.setUuid()
+    const first = settings.getUuid()
+    settings.setUuid()
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(settings.getUuid()).not.toBe(first)
+  })
+
+  it.each([
+    ['an address', () => 'aa:bb:cc:dd:ee:ff', 'aa:bb:cc:dd:ee:ff'],
+    ['an address later', () => Promise.resolve('01:02:03:04:05:06'), '01:02:03:04:05:06'],
+    ['nothing', () => undefined, 'old'],
+    ['an empty address', () => '', 'old'],
+    ['a failure', () => Promise.reject(new Error('no interfaces')), 'old'],
+    ['a throw', () => { throw new Error('no interfaces') }, 'old'],
+  ])('setMac with a lookup that gives %s', async (_name, lookup, expected) => {
+    storeFile({ mac: 'old' })
+    await expect(settings.setMac(lookup)).resolves.toBeUndefined()
+    expect(settings.getMac()).toBe(expected)
+    expect(logs).toEqual([])
+  })
+
+  it('looks up a MAC address in the platform form', () => {
+    const mac = settings.firstMacAddress()
+    if (mac !== undefined) expect(mac).toMatch(/^([0-9a-f]{2}:){5}[0-9a-f]{2}$/)
+  })
+})
+
+describe('failed writes', () => {
+  it('logs and goes on when the file cannot be replaced, keeping the previous value', () => {
+    settings.setLang('en')
+    rmSync(configPath())
+    // A folder with content where the file belongs: the rename fails, even for root.
+    mkdirSync(configPath())
+    writeFileSync(join(configPath(), 'inside'), '')
+    expect(() => settings.setLang('ko')).not.toThrow()
+    expect(logs).toEqual([['warn', 'Failed to persist config "lang" (storage write error):', expect.any(Error)]])
+    expect(settings.getLang()).toBe('en')
+    expect(readdirSync(userData)).toEqual(['config.json'])
+  })
+
+  it('attempts every write of a pending update when one fails', () => {
+    settings.setPendingUpdate('2.0.0', 10n as unknown as string, 'forced')
+    expect(logs).toEqual([['warn', 'Failed to persist config "pending_update_url" (storage write error):', expect.any(TypeError)]])
+    expect(stored()).toEqual({ pending_update_install: true, pending_update_version: '2.0.0', pending_update_mode: 'forced' })
+    expect(settings.getPendingUpdate()).toBe(true)
+  })
+})
+
+describe('opening the settings file', () => {
+  it('opens it at first use, in the user-data folder of that moment', () => {
+    const other = join(root, 'kestrune-desktop')
+    app.setPath('userData', other)
+    userData = other
+    storeFile({ lang: 'ja' })
+    expect(settings.getLang()).toBe('ja')
+  })
+
+  it.each([
+    ['half written', '{"lang": "ko", "theme": "da'],
+    ['empty', ''],
+    ['not an object', '"lang"'],
+  ])('keeps a %s file aside and starts with empty settings', (_name, content) => {
+    storeFile(content)
+    expect(settings.getLang()).toBeUndefined()
+    expect(logs).toHaveLength(1)
+    expect(logs[0]?.[0]).toBe('warn')
+    const aside = readdirSync(userData).filter((name) => /^config\.corrupt-.+\.json$/.test(name))
+    expect(aside).toHaveLength(1)
+    settings.setLang('en')
+    expect(stored()).toEqual({ lang: 'en' })
+    expect(readFileSync(join(userData, aside[0] as string), 'utf8')).toBe(content)
+  })
+})
+
+describe('legacy settings', () => {
+  const base: LegacyConfigInput = {
+    isWindows: true,
+    variantSuffix: '',
+    currentConfigDir: 'C:\\Users\\u\\AppData\\Roaming\\kestrune-desktop',
+    legacyConfigDir: 'C:\\Users\\u\\AppData\\Roaming\\duneport-desktop',
+    hasCurrentConfig: false,
+    hasLegacyConfig: true,
+  }
+  it.each([
+    ['a new brand folder without settings', {}, true],
+    ['outside Windows', { isWindows: false }, false],
+    ['a variant build', { variantSuffix: '-devdirect' }, false],
+    ['settings already present', { hasCurrentConfig: true }, false],
+    ['no legacy settings', { hasLegacyConfig: false }, false],
+    ['the same folder', { currentConfigDir: base.legacyConfigDir }, false],
+  ] as Array<[string, Partial<LegacyConfigInput>, boolean]>)('shouldMigrateLegacyConfig with %s', (_name, change, expected) => {
+    expect(settings.shouldMigrateLegacyConfig({ ...base, ...change })).toBe(expected)
+  })
+
+  function legacyFile(content: Record<string, unknown>): string {
+    const legacy = join(root, 'duneport-desktop', 'config.json')
+    mkdirSync(join(root, 'duneport-desktop'), { recursive: true })
+    writeFileSync(legacy, JSON.stringify(content))
+    userData = join(root, 'kestrune-desktop')
+    mkdirSync(userData)
+    app.setPath('userData', userData)
+    return legacy
+  }
+
+  it('copies the legacy file once on Windows, even over a store opened before', () => {
+    const restore = standIn.setPlatform('win32')
+    try {
+      const legacy = legacyFile({ lang: 'ko' })
+      expect(settings.getLang()).toBeUndefined()
+      expect(settings.migrateLegacyConfigFile()).toBe(true)
+      expect(logs).toEqual([['info', `Migrated legacy config: ${legacy} -> ${configPath()}`]])
+      expect(settings.getLang()).toBe('ko')
+      settings.setLang('en')
+      expect(settings.migrateLegacyConfigFile()).toBe(false)
+      expect(settings.getLang()).toBe('en')
+    } finally {
+      restore()
+    }
+  })
+
+  it('copies nothing outside Windows', () => {
+    const restore = standIn.setPlatform('darwin')
+    try {
+      legacyFile({ lang: 'ko' })
+      expect(settings.migrateLegacyConfigFile()).toBe(false)
+      expect(readdirSync(userData)).toEqual([])
+    } finally {
+      restore()
+    }
+  })
+
+  it('logs a failed copy and reports false', () => {
+    const restore = standIn.setPlatform('win32')
+    try {
+      legacyFile({})
+      rmSync(join(root, 'duneport-desktop', 'config.json'))
+      mkdirSync(join(root, 'duneport-desktop', 'config.json'))
+      expect(settings.migrateLegacyConfigFile()).toBe(false)
+      expect(logs).toEqual([['warn', 'Failed to migrate legacy config:', expect.any(Error)]])
+    } finally {
+      restore()
+    }
+  })
+})
