@@ -37,31 +37,31 @@ describe('MainEventManager', () => {
     const fired = vi.fn()
     events.addWindowListener(window, 'move', onMove)
     events.addWebContentsListener(contents, 'did-finish-load', onLoad)
-    events.addIpcListener('dispatch-test', onChannel)
+    events.addIpcListener('registry-test-channel', onChannel)
     events.setTimeout(fired, 100)
     events.setInterval(fired, 10)
     expect(events.listeners.map(({ target, event, handler, type }) => [target, event, handler, type])).toEqual([
       [window, 'move', onMove, 'platform'],
       [contents, 'did-finish-load', onLoad, 'platform'],
-      [ipcMain, 'dispatch-test', onChannel, 'ipc'],
+      [ipcMain, 'registry-test-channel', onChannel, 'ipc'],
     ])
     expect(events.getStatus()).toEqual({ listeners: 3, byType: { platform: 2, ipc: 1 }, timers: 1, intervals: 1 })
 
     window.emit('move')
-    ipcMain.emit('dispatch-test', {}, 'payload')
+    ipcMain.emit('registry-test-channel', {}, 'payload')
     expect(onMove).toHaveBeenCalledTimes(1)
     expect(onChannel).toHaveBeenCalledWith({}, 'payload')
 
     events.cleanup()
     window.emit('move')
     contents.emit('did-finish-load')
-    ipcMain.emit('dispatch-test', {}, 'again')
+    ipcMain.emit('registry-test-channel', {}, 'again')
     vi.advanceTimersByTime(1000)
     expect(onMove).toHaveBeenCalledTimes(1)
     expect(onLoad).not.toHaveBeenCalled()
     expect(onChannel).toHaveBeenCalledTimes(1)
     expect(fired).not.toHaveBeenCalled()
-    expect([window.listenerCount('move'), contents.listenerCount('did-finish-load'), ipcMain.listenerCount('dispatch-test')]).toEqual([0, 0, 0])
+    expect([window.listenerCount('move'), contents.listenerCount('did-finish-load'), ipcMain.listenerCount('registry-test-channel')]).toEqual([0, 0, 0])
     expect(events.getStatus()).toEqual({ listeners: 0, byType: { platform: 0, ipc: 0 }, timers: 0, intervals: 0 })
     expect(warn).not.toHaveBeenCalled()
   })
@@ -75,7 +75,7 @@ describe('MainEventManager', () => {
     events.addWindowListener(destroyed, 'close', () => undefined)
     events.addPlatformListener(bare, 'data', () => undefined)
     events.addWindowListener(live, 'resize', () => undefined)
-    events.addIpcListener('dispatch-test', () => undefined)
+    events.addIpcListener('registry-test-channel', () => undefined)
     events.setInterval(tick, 10)
     destroyed.destroyed = true
 
@@ -84,7 +84,7 @@ describe('MainEventManager', () => {
     expect(warn).toHaveBeenCalledTimes(1)
     expect(warn).toHaveBeenCalledWith('MainEventManager: Failed to remove platform listener:', expect.any(TypeError))
     expect(live.listenerCount('resize')).toBe(0)
-    expect(ipcMain.listenerCount('dispatch-test')).toBe(0)
+    expect(ipcMain.listenerCount('registry-test-channel')).toBe(0)
     vi.advanceTimersByTime(100)
     expect(tick).not.toHaveBeenCalled()
     expect(events.listeners).toEqual([])
@@ -93,7 +93,7 @@ describe('MainEventManager', () => {
   it('reports a failing message-hub removal and still removes the rest', () => {
     const events = new MainEventManager()
     const window = new EventEmitter()
-    events.addIpcListener('dispatch-test', () => undefined)
+    events.addIpcListener('registry-test-channel', () => undefined)
     events.addWindowListener(window, 'focus', () => undefined)
     vi.spyOn(ipcMain, 'removeListener').mockImplementationOnce(() => {
       throw new Error('hub gone')
@@ -109,14 +109,14 @@ describe('MainEventManager', () => {
     const handler = vi.fn()
     events.addWindowListener(window, 'blur', handler)
     events.addWindowListener(window, 'blur', handler)
-    events.addIpcListener('dispatch-test', handler)
-    events.addIpcListener('dispatch-test', handler)
+    events.addIpcListener('registry-test-channel', handler)
+    events.addIpcListener('registry-test-channel', handler)
     window.emit('blur')
     expect(handler).toHaveBeenCalledTimes(2)
     expect(events.listeners).toHaveLength(4)
     events.cleanup()
     expect(window.listenerCount('blur')).toBe(0)
-    expect(ipcMain.listenerCount('dispatch-test')).toBe(0)
+    expect(ipcMain.listenerCount('registry-test-channel')).toBe(0)
     expect(warn).not.toHaveBeenCalled()
   })
 
@@ -125,14 +125,14 @@ describe('MainEventManager', () => {
     const window = new EventEmitter()
     const handler = vi.fn()
     events.addWindowListener(window, 'ready-to-show', handler, true)
-    events.addIpcListener('dispatch-once', handler, true)
+    events.addIpcListener('registry-once-channel', handler, true)
     window.emit('ready-to-show')
     window.emit('ready-to-show')
     expect(handler).toHaveBeenCalledTimes(1)
     events.cleanup()
-    ipcMain.emit('dispatch-once', {})
+    ipcMain.emit('registry-once-channel', {})
     expect(handler).toHaveBeenCalledTimes(1)
-    expect(ipcMain.listenerCount('dispatch-once')).toBe(0)
+    expect(ipcMain.listenerCount('registry-once-channel')).toBe(0)
   })
 
   it('stays usable after clean-up with a new list', () => {

@@ -1,0 +1,73 @@
+// Channels between the main process and the remote-control viewer and pop-out pages.
+// They stay outside IPC_EVENTS and share one prefix, so a bridge can refuse everything else.
+
+export const REMOTE_CHANNEL_PREFIX = 'remote-control:'
+
+export const REMOTE_CHANNELS = {
+  // Requests of the viewer page (request/response unless marked).
+  REQUEST_CLOSE: 'remote-control:request-close',
+  GET_CONFIG: 'remote-control:get-config',
+  SEND_WEBRTC_MESSAGE: 'remote-control:send-webrtc-message',
+  SET_MONITOR_SESSION_STATE: 'remote-control:set-monitor-session-state',
+  OPEN_MONITOR_WINDOW: 'remote-control:open-monitor-window',
+  CLOSE_MONITOR_WINDOW: 'remote-control:close-monitor-window',
+  LIST_MONITOR_WINDOWS: 'remote-control:list-monitor-windows',
+  /** One-way: level, tag and the list of values of one log line. */
+  LOG: 'remote-control:log',
+  CONNECT_SIGNALING: 'remote-control:connect-signaling',
+  DISCONNECT_SIGNALING: 'remote-control:disconnect-signaling',
+  GET_SIGNALING_STATUS: 'remote-control:get-signaling-status',
+  GET_TURN_CONFIG: 'remote-control:get-turn-config',
+  // Request of a pop-out page: the port handshake.
+  MONITOR_READY: 'remote-control:monitor-ready',
+
+  // Notices to the viewer page.
+  SIGNALING_CONNECTED: 'remote-control:signaling-connected',
+  SIGNALING_DISCONNECTED: 'remote-control:signaling-disconnected',
+  SIGNALING_ERROR: 'remote-control:signaling-error',
+  PEER_CONNECTED: 'remote-control:peer-connected',
+  WEBRTC_OFFER: 'remote-control:webrtc-offer',
+  WEBRTC_ANSWER: 'remote-control:webrtc-answer',
+  WEBRTC_ICE_CANDIDATE: 'remote-control:webrtc-ice-candidate',
+  MONITOR_WINDOW_CLOSED: 'remote-control:monitor-window-closed',
+  /** Carries the viewer's end of a pop-out's port pair, with `monitorId`. */
+  OWNER_PORT: 'remote-control:owner-port',
+
+  // Notices to a pop-out page.
+  MONITOR_STATE_CHANGED: 'remote-control:monitor-state-changed',
+  MONITOR_SESSION_ENDED: 'remote-control:monitor-session-ended',
+  /** Carries the pop-out's end of its port pair, with `monitorId`. */
+  CHILD_PORT: 'remote-control:child-port',
+} as const
+
+export type RemoteChannelName = keyof typeof REMOTE_CHANNELS
+export type RemoteChannel = (typeof REMOTE_CHANNELS)[RemoteChannelName]
+
+const R = REMOTE_CHANNELS
+
+/** Request/response calls of the viewer and pop-out pages. */
+export const REMOTE_INVOKE_CHANNELS = [
+  R.REQUEST_CLOSE, R.GET_CONFIG, R.SEND_WEBRTC_MESSAGE, R.SET_MONITOR_SESSION_STATE, R.OPEN_MONITOR_WINDOW,
+  R.CLOSE_MONITOR_WINDOW, R.LIST_MONITOR_WINDOWS, R.CONNECT_SIGNALING, R.DISCONNECT_SIGNALING,
+  R.GET_SIGNALING_STATUS, R.GET_TURN_CONFIG, R.MONITOR_READY,
+] as const
+
+/** One-way requests of the viewer page. */
+export const REMOTE_SEND_CHANNELS = [R.LOG] as const
+
+/** Notices from the main process to the viewer page. */
+export const REMOTE_VIEWER_NOTICE_CHANNELS = [
+  R.SIGNALING_CONNECTED, R.SIGNALING_DISCONNECTED, R.SIGNALING_ERROR, R.PEER_CONNECTED, R.WEBRTC_OFFER,
+  R.WEBRTC_ANSWER, R.WEBRTC_ICE_CANDIDATE, R.MONITOR_WINDOW_CLOSED, R.OWNER_PORT,
+] as const
+
+/** Notices from the main process to a pop-out page. */
+export const REMOTE_MONITOR_NOTICE_CHANNELS = [R.MONITOR_STATE_CHANGED, R.MONITOR_SESSION_ENDED, R.CHILD_PORT] as const
+
+export type RemoteInvokeChannel = (typeof REMOTE_INVOKE_CHANNELS)[number]
+
+const REMOTE_CHANNEL_SET: ReadonlySet<string> = new Set(Object.values(REMOTE_CHANNELS))
+
+export function isRemoteChannel(value: unknown): value is RemoteChannel {
+  return typeof value === 'string' && REMOTE_CHANNEL_SET.has(value)
+}

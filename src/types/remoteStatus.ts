@@ -1,0 +1,31 @@
+// Remote-control records that travel on the channels of the main catalogue.
+
+export type RemoteSessionState = 'idle' | 'terminated' | 'connected' | 'waiting'
+
+export interface RemoteStatus {
+  active: boolean
+  state: RemoteSessionState
+  /** Present when `active` is true. */
+  channel?: string
+  role?: string
+  beingControlled: boolean
+}
+
+export type RemoteAgentStopReason = 'no_session' | 'stopped' | 'not_running' | 'kill_failed'
+
+export interface RemoteAgentStopResult {
+  success: boolean
+  reason: RemoteAgentStopReason
+  /** Present when a session was recorded. */
+  channel?: string
+}
+
+/** The web application's request record, echoed back whole on cancel. */
+export type RemoteRequestData = Record<string, unknown>
+
+/** The body of a remote request or response: the record itself, or the record in `data`. */
+export type RemoteMessageBody = Record<string, unknown> & { data?: unknown }
+
+export interface RemoteRejectMessage {
+  data?: { channel?: string }
+}

@@ -1,0 +1,115 @@
+// Records of the bridge protocol with the web application and of the core and window messages.
+
+/** A window message that the web application posts to its own window. */
+export interface WebAppMessage {
+  type: string
+  message?: unknown
+  /** Carried beside `type` by the two version messages instead of `message`. */
+  data?: unknown
+}
+
+/** A window message that the bridge posts to its page. */
+export interface DesktopEvent<E extends string = string, P = unknown> {
+  event: E
+  payload: P
+}
+
+/** A shallow copy of the web application's message with the window id found in the user agent. */
+export type RelayFileInfo = Record<string, unknown> & { windowId?: string }
+
+export type KeyEventType = 'down' | 'up' | 'combined'
+
+export interface KeyEvent {
+  type: KeyEventType
+  /** A modifier's name in lower case, or held modifiers and the key joined by "+" (ctrl+shift+k). */
+  key: string
+}
+
+export type { LanguageInfo, LanguageKey as LanguageCode } from './language'
+
+export type PowerState = 'suspend' | 'resume' | 'lock-screen' | 'unlock-screen'
+
+/** The quit request of `desktop.quit(reason, stack)`, sent as two values. */
+export interface QuitRequest {
+  reason?: unknown
+  stack?: unknown
+}
+
+export interface CopyImageRequest {
+  url: string
+}
+
+/** Auto-login and lock option switches; `set` is stored or interpreted by its handler. */
+export interface SetFlagRequest {
+  set: boolean | string | number
+}
+
+export interface LangRequest {
+  lang: string
+}
+
+export interface ThemeRequest {
+  theme: string
+}
+
+export interface AppVersionNotice {
+  version: string
+}
+
+export interface ActiveStateNotice {
+  active: boolean
+}
+
+export interface ZoomChangedNotice {
+  zoomFactor: number
+}
+
+export interface PingNotice {
+  /** Milliseconds since the epoch. */
+  timestamp: number
+}
+
+export interface CustomUriNotice {
+  uri: string
+}
+
+export interface OpenNewWindowNotice {
+  type: 'message' | 'search'
+}
+
+/** The six unread counters, sent by the bridge as six separate values in this order. */
+export interface BadgeCounts {
+  message?: number
+  chat?: number
+  notice?: number
+  notification?: number
+  channel?: number
+  total?: number
+}
+
+export interface WindowIdRequest {
+  id: string
+}
+
+export interface ChangeWindowSizeRequest {
+  id: string
+  width?: number
+  height?: number
+}
+
+export interface LoadThirdPartyUrlRequest {
+  id?: string
+  url: string
+}
+
+export interface WindowIdsResult {
+  ids: string[]
+}
+
+export interface WindowExistsResult {
+  id: string | undefined
+  exists: boolean
+}
+
+/** The payload the bridge posts for notices whose data it does not relay. */
+export type EmptyRecord = Record<string, never>
