@@ -7,6 +7,8 @@ const electronStandIn = fileURLToPath(new URL('./test/support/electron/index.ts'
 // Main-process code imports `electron`; under test that name resolves to the in-process stand-in.
 const alias = { electron: electronStandIn }
 const brandTests = ['src/**/*.brand.test.ts']
+// Hands the stand-in to libraries that load `electron` on their own (electron-log, electron-store, electron-updater).
+const setupFiles = ['test/support/electron/setup.ts']
 
 export default defineConfig({
   test: {
@@ -17,6 +19,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          setupFiles,
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['test/browser/**', '**/node_modules/**'],
         },
@@ -25,7 +28,7 @@ export default defineConfig({
         // The same brand-dependent tests, compiled with the other brand's build values.
         define: buildDefines({ ...process.env, BRAND: 'kestrune', CHANNEL: 'bogus', VARIANT: 'nonsense' }),
         resolve: { alias },
-        test: { name: 'kestrune', environment: 'node', include: brandTests },
+        test: { name: 'kestrune', environment: 'node', include: brandTests, setupFiles },
       },
       {
         define: buildDefines(),
@@ -33,7 +36,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           environment: 'node',
+          setupFiles,
           include: ['test/browser/**/*.test.ts'],
+          globalSetup: ['test/support/browser/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,

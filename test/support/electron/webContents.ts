@@ -1,0 +1,460 @@
+import { EventEmitter } from 'node:events'
+import { resolve as resolvePath } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { app } from './app'
+import type { DownloadItem } from './downloadItem'
+import { IpcMain } from './ipcMain'
+import { partitionSession, type Session } from './session'
+import { cloneForIpc, destroyedError, makeEvent, nextId, onReset, record } from './state'
+import { WebFrameMain, type FrameOwner } from './webFrameMain'
+
+/** `webContents`: loads, messages sent to the page, scripted JavaScript results, window.open. */
+
+export interface SentMessage {
+  channel: string
+  args: unknown[]
+  /** The frame addressed; the main frame for webContents.send. */
+  frame: WebFrameMain
+  ports?: unknown[]
+}
+
+export interface LoadScript {
+  /** Which loads this applies to; every load when left out. */
+  url?: string | RegExp
+  webContents?: WebContents
+  errorCode?: number
+  errorDescription?: string
+  /** Shorthand for errorCode -3, 'ERR_ABORTED'. */
+  abort?: boolean
+  /** Title the page reports once loaded. */
+  title?: string
+  /** How many loads it applies to; 1 when left out, Infinity for all. */
+  times?: number
+}
+
+export interface JavaScriptScript {
+  webContents?: WebContents
+  /** A value, an Error to reject with, or a function of the code. */
+  result: unknown
+}
+
+export interface WindowOpenDetails {
+  url: string
+  frameName?: string
+  features?: string
+  disposition?: 'default' | 'foreground-tab' | 'background-tab' | 'new-window' | 'other'
+  referrer?: { url: string; policy: string }
+  postBody?: unknown
+}
+export type WindowOpenResponse =
+  | { action: 'deny' }
+  | { action: 'allow'; overrideBrowserWindowOptions?: Record<string, unknown>; outlivesOpener?: boolean; createWindow?: unknown }
+type WindowOpenHandler = (details: Required<Omit<WindowOpenDetails, 'postBody'>> & { postBody?: unknown }) => WindowOpenResponse
+
+const loadScripts: LoadScript[] = []
+const jsScripts: JavaScriptScript[] = []
+const all = new Set<WebContents>()
+
+/** Filled by BrowserWindow: makes the window a page's window.open asked for. */
+export const windowOpenHooks: { create?: (options: Record<string, unknown>, opener: WebContents) => { webContents: WebContents } } = {}
+
+function takeScript<T extends { webContents?: WebContents }>(list: T[], wc: WebContents, matches: (s: T) => boolean = () => true): T | undefined {
+  const index = list.findIndex((s) => (s.webContents === undefined || s.webContents === wc) && matches(s))
+  if (index < 0) return undefined
+  const found = list[index] as T & { times?: number }
+  const left = (found.times ?? 1) - 1
+  if (left <= 0) list.splice(index, 1)
+  else found.times = left
+  return found
+}
+
+function urlMatches(pattern: string | RegExp | undefined, url: string): boolean {
+  return pattern === undefined || (typeof pattern === 'string' ? pattern === url : pattern.test(url))
+}
+
+export interface WebContentsOptions {
+  partition?: string
+  session?: Session
+  type?: 'window' | 'browserView' | 'remote' | 'webview' | 'backgroundPage' | 'offscreen'
+  webPreferences?: Record<string, unknown>
+}
+
+export class WebContents extends EventEmitter implements FrameOwner {
+  readonly id = nextId('webContents')
+  readonly processId = 1000 + this.id
+  readonly ipc = new IpcMain()
+  readonly session: Session
+  readonly mainFrame: WebFrameMain
+  readonly type: string
+  readonly webPreferences: Record<string, unknown>
+  /** @internal what was sent to the page, oldest first. */
+  readonly sent: SentMessage[] = []
+  /** @internal code given to executeJavaScript, oldest first. */
+  readonly executed: string[] = []
+  /** @internal the window or view this belongs to. */
+  owner: unknown = null
+  /** @internal */
+  windowOpenHandler: WindowOpenHandler | null = null
+  private title = ''
+  private loading = false
+  private destroyed = false
+  private zoom = 1
+  private devTools = false
+  private userAgent: string
+  private backgroundThrottling = true
+  private audioMuted = false
+  private currentLoad: { reject: (e: Error) => void } | undefined
+  private cssKeys = 0
+
+  /** @internal made by windows and views. */
+  constructor(options: WebContentsOptions = {}) {
+    super()
+    this.webPreferences = options.webPreferences ?? {}
+    this.session = options.session ?? partitionSession(options.partition ?? (this.webPreferences.partition as string | undefined) ?? '')
+    this.type = options.type ?? 'window'
+    this.mainFrame = new WebFrameMain(this, null)
+    this.userAgent = this.session.getUserAgent()
+    const zoomFactor = this.webPreferences.zoomFactor
+    if (typeof zoomFactor === 'number') this.zoom = zoomFactor
+    all.add(this)
+    app.emit('web-contents-created', makeEvent(), this)
+  }
+
+  private check(): void {
+    if (this.destroyed) throw destroyedError()
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed
+  }
+
+  /** @internal */
+  destroy(): void {
+    if (this.destroyed) return
+    this.currentLoad?.reject(this.loadError(-3, 'ERR_ABORTED', this.mainFrame.url))
+    this.destroyed = true
+    this.mainFrame.destroy()
+    all.delete(this)
+    this.emit('destroyed')
+  }
+
+  close(_opts?: { waitForBeforeUnload?: boolean }): void {
+    if (this.destroyed) return
+    this.destroy()
+  }
+
+  getURL(): string {
+    this.check()
+    return this.mainFrame.url
+  }
+  getTitle(): string {
+    this.check()
+    return this.title || this.mainFrame.url
+  }
+  isLoading(): boolean {
+    this.check()
+    return this.loading
+  }
+  isLoadingMainFrame(): boolean {
+    return this.isLoading()
+  }
+  isCrashed(): boolean {
+    return false
+  }
+
+  loadURL(url: string, _options?: Record<string, unknown>): Promise<void> {
+    this.check()
+    record('webContents.loadURL', [this.id, url])
+    // A new navigation aborts the one in flight, which rejects.
+    this.currentLoad?.reject(this.loadError(-3, 'ERR_ABORTED', url))
+    let valid = true
+    try {
+      new URL(url)
+    } catch {
+      valid = false
+    }
+    const found = valid ? takeScript(loadScripts, this, (s) => urlMatches(s.url, url)) : { errorCode: -300, errorDescription: 'ERR_INVALID_URL' }
+    const script = found?.abort ? { ...found, errorCode: -3, errorDescription: 'ERR_ABORTED' } : found
+    this.loading = true
+    this.emit('did-start-loading')
+    return new Promise<void>((resolve, reject) => {
+      const load = { reject: (e: Error) => finish(e) }
+      this.currentLoad = load
+      const finish = (error?: Error): void => {
+        if (this.currentLoad !== load) return
+        this.currentLoad = undefined
+        if (error) reject(error)
+        else resolve()
+      }
+      void Promise.resolve().then(() => {
+        if (this.currentLoad !== load || this.destroyed) return
+        if (script?.errorCode !== undefined) {
+          const description = script.errorDescription ?? 'ERR_FAILED'
+          if (script.errorCode !== -3) this.mainFrame.url = url
+          this.emit('did-fail-load', makeEvent(), script.errorCode, description, url, true, this.processId, this.mainFrame.routingId)
+          this.stopLoading()
+          finish(this.loadError(script.errorCode, description, url))
+          return
+        }
+        this.mainFrame.url = url
+        this.emit('did-navigate', makeEvent(), url, 200, 'OK')
+        this.emit('dom-ready', makeEvent())
+        if (script?.title !== undefined) this.setTitleFromPage(script.title)
+        this.emit('did-finish-load', makeEvent())
+        this.stopLoading()
+        finish()
+      })
+    })
+  }
+
+  private stopLoading(): void {
+    this.loading = false
+    this.emit('did-stop-loading', makeEvent())
+  }
+
+  private loadError(errorCode: number, errorDescription: string, url: string): Error {
+    return Object.assign(new Error(`${errorDescription} (${errorCode}) loading '${url.slice(0, 2048)}'`), { errno: errorCode, code: errorDescription, url })
+  }
+
+  loadFile(filePath: string, options?: { query?: Record<string, string>; search?: string; hash?: string }): Promise<void> {
+    const url = pathToFileURL(resolvePath(app.getAppPath(), filePath))
+    if (options?.query) url.search = new URLSearchParams(options.query).toString()
+    if (options?.search) url.search = options.search
+    if (options?.hash) url.hash = options.hash
+    return this.loadURL(url.toString())
+  }
+
+  reload(): void {
+    this.check()
+    const url = this.mainFrame.url
+    if (url) void this.loadURL(url).catch(() => undefined)
+  }
+  reloadIgnoringCache(): void {
+    this.reload()
+  }
+  stop(): void {
+    this.currentLoad?.reject(this.loadError(-3, 'ERR_ABORTED', this.mainFrame.url))
+  }
+
+  /** @internal the page set its title; Electron's page-title-updated follows. */
+  setTitleFromPage(title: string): void {
+    this.title = title
+    this.emit('page-title-updated', makeEvent(), title, true)
+  }
+
+  focus(): void {
+    this.check()
+    record('webContents.focus', [this.id])
+    setFocused(this)
+  }
+  isFocused(): boolean {
+    return focused === this
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.check()
+    this.frameSend(this.mainFrame, channel, args)
+  }
+  sendToFrame(frameId: number | [number, number], channel: string, ...args: unknown[]): void {
+    this.check()
+    const id = Array.isArray(frameId) ? frameId[1] : frameId
+    const frame = this.mainFrame.framesInSubtree.find((f) => f.routingId === id)
+    if (frame) this.frameSend(frame, channel, args)
+  }
+  postMessage(channel: string, message: unknown, transfer?: unknown[]): void {
+    this.check()
+    this.frameSend(this.mainFrame, channel, [message], transfer ?? [])
+  }
+
+  /** @internal */
+  frameSend(frame: WebFrameMain, channel: string, args: unknown[], ports?: unknown[]): void {
+    if (typeof channel !== 'string') throw new TypeError('Missing required channel argument')
+    const message: SentMessage = { channel, args: cloneForIpc(args), frame }
+    if (ports !== undefined) message.ports = ports
+    this.sent.push(message)
+  }
+
+  executeJavaScript(code: string, _userGesture?: boolean): Promise<unknown> {
+    this.check()
+    return this.frameExecuteJavaScript(this.mainFrame, code)
+  }
+  executeJavaScriptInIsolatedWorld(_worldId: number, scripts: Array<{ code: string }>, _userGesture?: boolean): Promise<unknown> {
+    return this.frameExecuteJavaScript(this.mainFrame, scripts.map((s) => s.code).join('\n'))
+  }
+
+  /** @internal */
+  frameExecuteJavaScript(_frame: WebFrameMain, code: string): Promise<unknown> {
+    this.executed.push(code)
+    const script = takeScript(jsScripts, this)
+    let result = script?.result
+    try {
+      if (typeof result === 'function') result = (result as (code: string) => unknown)(code)
+    } catch (error) {
+      return Promise.reject(error)
+    }
+    if (result instanceof Error) return Promise.reject(result)
+    return Promise.resolve(result).then((value) => cloneForIpc(value))
+  }
+
+  insertCSS(css: string, _options?: { cssOrigin?: string }): Promise<string> {
+    this.check()
+    record('webContents.insertCSS', [this.id, css])
+    return Promise.resolve(`css-${++this.cssKeys}`)
+  }
+  removeInsertedCSS(key: string): Promise<void> {
+    record('webContents.removeInsertedCSS', [this.id, key])
+    return Promise.resolve()
+  }
+
+  setZoomFactor(factor: number): void {
+    this.check()
+    if (!(factor > 0)) throw new Error("'zoomFactor' must be a double greater than 0.0")
+    this.zoom = factor
+  }
+  getZoomFactor(): number {
+    this.check()
+    return this.zoom
+  }
+  setZoomLevel(level: number): void {
+    this.setZoomFactor(Math.pow(1.2, level))
+  }
+  getZoomLevel(): number {
+    return Math.log(this.getZoomFactor()) / Math.log(1.2)
+  }
+  setVisualZoomLevelLimits(minimumLevel: number, maximumLevel: number): Promise<void> {
+    record('webContents.setVisualZoomLevelLimits', [this.id, minimumLevel, maximumLevel])
+    return Promise.resolve()
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler | null): void {
+    this.check()
+    this.windowOpenHandler = handler
+  }
+
+  openDevTools(options?: { mode?: string; activate?: boolean }): void {
+    this.check()
+    record('webContents.openDevTools', options === undefined ? [this.id] : [this.id, options])
+    if (this.devTools) return
+    this.devTools = true
+    this.emit('devtools-opened')
+  }
+  closeDevTools(): void {
+    this.check()
+    if (!this.devTools) return
+    this.devTools = false
+    this.emit('devtools-closed')
+  }
+  isDevToolsOpened(): boolean {
+    this.check()
+    return this.devTools
+  }
+  toggleDevTools(): void {
+    if (this.devTools) this.closeDevTools()
+    else this.openDevTools()
+  }
+
+  getUserAgent(): string {
+    return this.userAgent
+  }
+  setUserAgent(userAgent: string): void {
+    this.userAgent = userAgent
+  }
+  getBackgroundThrottling(): boolean {
+    return this.backgroundThrottling
+  }
+  setBackgroundThrottling(allowed: boolean): void {
+    this.backgroundThrottling = allowed
+  }
+  setAudioMuted(muted: boolean): void {
+    this.audioMuted = muted
+  }
+  isAudioMuted(): boolean {
+    return this.audioMuted
+  }
+  setIgnoreMenuShortcuts(ignore: boolean): void {
+    record('webContents.setIgnoreMenuShortcuts', [this.id, ignore])
+  }
+  getOSProcessId(): number {
+    return this.processId
+  }
+  getProcessId(): number {
+    return this.processId
+  }
+  downloadURL(url: string, _options?: Record<string, unknown>): void {
+    record('webContents.downloadURL', [this.id, url])
+    void this.session.startDownload({ url }, this)
+  }
+  /** @internal */
+  startDownload(spec: Parameters<Session['startDownload']>[0]): Promise<DownloadItem> {
+    return this.session.startDownload(spec, this)
+  }
+
+  /** @internal control: what window.open in the page would do. */
+  openWindow(details: WindowOpenDetails): { response: WindowOpenResponse; window?: unknown } {
+    this.check()
+    const full = {
+      url: details.url, frameName: details.frameName ?? '', features: details.features ?? '',
+      disposition: details.disposition ?? 'foreground-tab',
+      referrer: details.referrer ?? { url: this.mainFrame.url, policy: 'strict-origin-when-cross-origin' },
+      ...(details.postBody !== undefined ? { postBody: details.postBody } : {}),
+    }
+    const response: WindowOpenResponse = this.windowOpenHandler ? this.windowOpenHandler(full) : { action: 'allow' }
+    if (response?.action !== 'allow') return { response: response ?? { action: 'deny' } }
+    const options = { ...(response.overrideBrowserWindowOptions ?? {}) }
+    const created = windowOpenHooks.create?.(options, this)
+    if (!created) return { response }
+    void created.webContents.loadURL(details.url).catch(() => undefined)
+    this.emit('did-create-window', created, { url: full.url, frameName: full.frameName, options, disposition: full.disposition, referrer: full.referrer, postBody: full.postBody })
+    return { response, window: created }
+  }
+}
+
+let focused: WebContents | undefined
+function setFocused(wc: WebContents | undefined): void {
+  focused = wc
+}
+
+export function addLoadScript(script: LoadScript): void {
+  loadScripts.push({ ...script })
+}
+export function addJavaScriptScript(script: JavaScriptScript & { times?: number }): void {
+  jsScripts.push({ ...script })
+}
+
+onReset(() => {
+  for (const wc of [...all]) {
+    wc.removeAllListeners()
+    wc.destroy()
+  }
+  loadScripts.length = 0
+  jsScripts.length = 0
+  setFocused(undefined)
+}, 0)
+
+export const webContents = {
+  getAllWebContents(): WebContents[] {
+    return [...all]
+  },
+  getFocusedWebContents(): WebContents | null {
+    return focused && !focused.isDestroyed() ? focused : null
+  },
+  fromId(id: number): WebContents | undefined {
+    return [...all].find((wc) => wc.id === id)
+  },
+  fromFrame(frame: WebFrameMain): WebContents | undefined {
+    return [...all].find((wc) => wc.mainFrame.framesInSubtree.includes(frame))
+  },
+}
+
+function allFrames(): WebFrameMain[] {
+  return [...all].flatMap((wc) => wc.mainFrame.framesInSubtree)
+}
+
+export const webFrameMain = {
+  fromId(processId: number, routingId: number): WebFrameMain | undefined {
+    return allFrames().find((f) => f.processId === processId && f.routingId === routingId)
+  },
+  fromFrameToken(processId: number, frameToken: string): WebFrameMain | null {
+    return allFrames().find((f) => f.processId === processId && f.frameToken === frameToken) ?? null
+  },
+}

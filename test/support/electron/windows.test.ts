@@ -1,0 +1,221 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { app, BrowserWindow, WebContentsView } from 'electron'
+import { resetStandIn, standIn } from './control'
+
+beforeEach(async () => {
+  resetStandIn()
+  await standIn.fireReady()
+})
+
+describe('BrowserWindow', () => {
+  it('cannot be made before ready', () => {
+    resetStandIn()
+    expect(() => new BrowserWindow()).toThrow('Cannot create BrowserWindow before app is ready')
+  })
+
+  it('records the options it was made with and its geometry', () => {
+    const created = vi.fn()
+    app.on('browser-window-created', created)
+    const win = new BrowserWindow({ width: 500, height: 400, minWidth: 300, minHeight: 200, show: false, webPreferences: { preload: '/p.js' } })
+    expect(standIn.windows()).toEqual([{ window: win, options: expect.objectContaining({ width: 500, show: false }) }])
+    expect(created).toHaveBeenCalledWith(expect.anything(), win)
+    expect(win.isVisible()).toBe(false)
+    expect(win.getBounds()).toEqual({ x: 710, y: 320, width: 500, height: 400 })
+    win.setSize(100, 100)
+    expect(win.getSize()).toEqual([300, 200])
+    expect(BrowserWindow.fromWebContents(win.webContents)).toBe(win)
+    expect(BrowserWindow.fromId(win.id)).toBe(win)
+  })
+
+  it('fires state events once per change', () => {
+    const win = new BrowserWindow({ show: false })
+    const seen: string[] = []
+    for (const name of ['show', 'hide', 'focus', 'blur', 'maximize', 'unmaximize', 'minimize', 'restore', 'enter-full-screen', 'leave-full-screen']) {
+      win.on(name as 'show', () => seen.push(name))
+    }
+    win.show()
+    win.show()
+    win.maximize()
+    win.unmaximize()
+    win.minimize()
+    win.restore()
+    win.setFullScreen(true)
+    win.setFullScreen(false)
+    win.hide()
+    expect(seen).toEqual(['show', 'focus', 'maximize', 'unmaximize', 'blur', 'minimize', 'restore', 'enter-full-screen', 'leave-full-screen', 'hide'])
+  })
+
+  it('lets close be prevented and throws on use after destroy', () => {
+    const win = new BrowserWindow()
+    const onClose = vi.fn((event: { preventDefault(): void }) => event.preventDefault())
+    win.on('close', onClose)
+    win.close()
+    expect(win.isDestroyed()).toBe(false)
+    win.off('close', onClose)
+    const closed = vi.fn()
+    win.on('closed', closed)
+    win.close()
+    expect(closed).toHaveBeenCalledOnce()
+    expect(win.isDestroyed()).toBe(true)
+    expect(win.webContents.isDestroyed()).toBe(true)
+    expect(() => win.getBounds()).toThrow('Object has been destroyed')
+    expect(BrowserWindow.getAllWindows()).toEqual([])
+  })
+
+  it('emits window-all-closed after the last window, or quits when nobody listens', () => {
+    const allClosed = vi.fn()
+    app.on('window-all-closed', allClosed)
+    const a = new BrowserWindow()
+    const b = new BrowserWindow()
+    a.close()
+    expect(allClosed).not.toHaveBeenCalled()
+    b.close()
+    expect(allClosed).toHaveBeenCalledOnce()
+    expect(standIn.exitCode()).toBeUndefined()
+    app.removeAllListeners('window-all-closed')
+    new BrowserWindow().close()
+    expect(standIn.exitCode()).toBe(0)
+  })
+
+  it('quits by closing every window, and a window refusing cancels the quit', () => {
+    const order: string[] = []
+    app.on('window-all-closed', () => order.push('window-all-closed'))
+    app.on('before-quit', () => order.push('before-quit'))
+    app.on('will-quit', () => order.push('will-quit'))
+    const keep = new BrowserWindow()
+    const go = new BrowserWindow()
+    go.on('closed', () => order.push('closed go'))
+    let refuse = true
+    keep.on('close', (e) => {
+      order.push('close keep')
+      if (refuse) e.preventDefault()
+    })
+    app.quit()
+    expect(standIn.exitCode()).toBeUndefined()
+    refuse = false
+    app.quit()
+    expect(order).toEqual(['before-quit', 'close keep', 'before-quit', 'close keep', 'closed go', 'will-quit'])
+    expect(standIn.exitCode()).toBe(0)
+  })
+
+  it.each([
+    ['win32', true, 'works'],
+    ['win32', false, 'throws'],
+    ['linux', false, 'throws'],
+    ['darwin', true, 'absent'],
+  ] as const)('setTitleBarOverlay on %s (overlay %s) %s', (platform, overlay, outcome) => {
+    standIn.setPlatform(platform)
+    const win = new BrowserWindow(overlay ? { titleBarStyle: 'hidden', titleBarOverlay: { color: '#000' } } : {})
+    if (outcome === 'absent') expect(win.setTitleBarOverlay).toBeUndefined()
+    else if (outcome === 'throws') expect(() => win.setTitleBarOverlay({ color: '#fff' })).toThrow('Titlebar overlay is not enabled')
+    else expect(() => win.setTitleBarOverlay({ color: '#fff' })).not.toThrow()
+  })
+
+  it('hosts child views and finds their window', () => {
+    const win = new BrowserWindow()
+    const view = new WebContentsView({ webPreferences: { partition: 'persist:x' } })
+    win.contentView.addChildView(view)
+    win.contentView.addChildView(view)
+    expect(win.contentView.children).toEqual([view])
+    expect(BrowserWindow.fromWebContents(view.webContents)).toBe(win)
+    expect(view.webContents.session.getStoragePath()).toContain('Partitions')
+    win.contentView.removeChildView(view)
+    expect(BrowserWindow.fromWebContents(view.webContents)).toBeNull()
+  })
+})
+
+describe('webContents', () => {
+  it('loads, finishing with did-finish-load and ready-to-show', async () => {
+    const win = new BrowserWindow({ show: false })
+    const seen: string[] = []
+    win.webContents.on('did-finish-load', () => seen.push('did-finish-load'))
+    win.on('ready-to-show', () => seen.push('ready-to-show'))
+    await win.loadURL('https://chat.example.com/')
+    expect(win.webContents.getURL()).toBe('https://chat.example.com/')
+    // Electron does not order these two.
+    expect(seen.sort()).toEqual(['did-finish-load', 'ready-to-show'])
+    expect(standIn.calls('webContents.loadURL')).toEqual([{ api: 'webContents.loadURL', args: [win.webContents.id, 'https://chat.example.com/'] }])
+  })
+
+  it('fails scripted loads with Electron errors', async () => {
+    const win = new BrowserWindow()
+    const failed = vi.fn()
+    win.webContents.on('did-fail-load', failed)
+    standIn.scriptLoad({ url: /offline/, errorCode: -106, errorDescription: 'ERR_INTERNET_DISCONNECTED' })
+    await expect(win.loadURL('https://offline.example/')).rejects.toMatchObject({
+      message: "ERR_INTERNET_DISCONNECTED (-106) loading 'https://offline.example/'",
+      errno: -106,
+      code: 'ERR_INTERNET_DISCONNECTED',
+    })
+    expect(failed).toHaveBeenCalledWith(expect.anything(), -106, 'ERR_INTERNET_DISCONNECTED', 'https://offline.example/', true, expect.any(Number), expect.any(Number))
+    await expect(win.loadURL('https://offline.example/')).resolves.toBeUndefined()
+    await expect(win.loadURL('not a url')).rejects.toThrow('ERR_INVALID_URL')
+  })
+
+  it('aborts a load when scripted, when another starts, or when the page goes', async () => {
+    const win = new BrowserWindow()
+    const first = win.loadURL('https://a.example/')
+    const second = win.loadURL('https://b.example/')
+    await expect(first).rejects.toThrow('ERR_ABORTED')
+    await second
+    expect(win.webContents.getURL()).toBe('https://b.example/')
+    standIn.scriptLoad({ abort: true })
+    await expect(win.loadURL('https://c.example/')).rejects.toMatchObject({ code: 'ERR_ABORTED', errno: -3 })
+    expect(win.webContents.getURL()).toBe('https://b.example/')
+    const pending = win.loadURL('https://d.example/')
+    win.destroy()
+    await expect(pending).rejects.toThrow('ERR_ABORTED')
+  })
+
+  it('logs what it sends and answers executeJavaScript from the script', async () => {
+    const win = new BrowserWindow()
+    win.webContents.send('a', { n: 1 })
+    win.webContents.postMessage('port', null, [])
+    expect(standIn.sent(win).map((m) => [m.channel, m.args])).toEqual([
+      ['a', [{ n: 1 }]],
+      ['port', [null]],
+    ])
+    standIn.scriptJavaScript((code: string) => code.length)
+    standIn.scriptJavaScript(new Error('page threw'))
+    await expect(win.webContents.executeJavaScript('1234')).resolves.toBe(4)
+    await expect(win.webContents.executeJavaScript('x')).rejects.toThrow('page threw')
+    await expect(win.webContents.executeJavaScript('y')).resolves.toBeUndefined()
+    expect(standIn.executed(win.webContents)).toEqual(['1234', 'x', 'y'])
+  })
+
+  it('asks the window-open handler and makes allowed windows', () => {
+    const win = new BrowserWindow()
+    expect(standIn.openWindow(win.webContents, { url: 'https://any.example/' }).window).toBeInstanceOf(BrowserWindow)
+    const handler = vi.fn(({ url }: { url: string }) =>
+      url.startsWith('https://ok.example/') ? { action: 'allow' as const, overrideBrowserWindowOptions: { width: 320 } } : { action: 'deny' as const },
+    )
+    win.webContents.setWindowOpenHandler(handler)
+    const created = vi.fn()
+    win.webContents.on('did-create-window', created)
+    expect(standIn.openWindow(win.webContents, { url: 'https://bad.example/' })).toEqual({ response: { action: 'deny' } })
+    const { window } = standIn.openWindow(win.webContents, { url: 'https://ok.example/x', disposition: 'new-window' })
+    expect(handler).toHaveBeenLastCalledWith(expect.objectContaining({ url: 'https://ok.example/x', frameName: '', features: '', disposition: 'new-window' }))
+    expect((window as BrowserWindow).getSize()).toEqual([320, 600])
+    expect(created).toHaveBeenCalledOnce()
+  })
+
+  it('lets before-input-event and will-navigate be prevented', () => {
+    const win = new BrowserWindow()
+    win.webContents.on('before-input-event', (event, input) => {
+      if (input.control && input.key === 'r') event.preventDefault()
+    })
+    expect(standIn.sendInput(win.webContents, { key: 'r', control: true }).defaultPrevented).toBe(true)
+    expect(standIn.sendInput(win.webContents, { key: 'r' }).defaultPrevented).toBe(false)
+    win.webContents.on('will-navigate', (event) => event.preventDefault())
+    expect(standIn.pageNavigates(win.webContents, 'https://elsewhere.example/').defaultPrevented).toBe(true)
+  })
+
+  it('updates the window title from the page unless prevented', () => {
+    const win = new BrowserWindow({ title: 'Start' })
+    standIn.setPageTitle(win.webContents, 'Page')
+    expect(win.getTitle()).toBe('Page')
+    win.on('page-title-updated', (e) => e.preventDefault())
+    standIn.setPageTitle(win.webContents, 'Other')
+    expect(win.getTitle()).toBe('Page')
+  })
+})
