@@ -1,4 +1,9 @@
-// Main program entry: start-up lives in core/startup.
-import { app } from 'electron'
+// Main program entry. The singletons are made first, in their fixed order, then the program's tail runs.
+import './core/startupSingletons'
+import { initializeBeforeAppReady } from './core/startup'
+import { LOAD_STEPS } from './core/startupLoad'
+import { runSteps } from './core/startupSteps'
 
-app.whenReady().then(() => undefined)
+// Each load step stands on its own: one that fails is logged and the others still run.
+runSteps('load', LOAD_STEPS, { continueOnFailure: true })
+initializeBeforeAppReady()

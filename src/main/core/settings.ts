@@ -302,6 +302,8 @@ export function migrateLegacyConfigFile(): boolean {
       hasLegacyConfig: existsSync(source),
     })
     if (!migrate) return false
+    // The platform makes the user-data folder only once it is ready, after this copy.
+    mkdirSync(currentConfigDir, { recursive: true })
     copyFileSync(source, target)
     // A store opened before the copy holds nothing of it (the target did not exist).
     if (settingsStore.isOpen()) settingsStore.close()

@@ -2,6 +2,8 @@
 import { pendingManager } from '../core/pendingManager'
 
 export class AuthServer {
+  constructor(_view?: unknown) {}
+
   isRunning(): boolean {
     return false
   }
@@ -12,6 +14,8 @@ export class AuthServer {
 }
 
 export class AuthServerIPCHandler {
+  constructor(_authServer?: AuthServer, _messageChannel?: unknown, _sendToWebApp?: (event: string, payload?: unknown) => void) {}
+
   register(): void {}
 }
 

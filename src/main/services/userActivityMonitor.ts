@@ -16,7 +16,8 @@ export interface UserActivityMonitorConfig {
 export interface UserActivityMonitorApi {
   on(event: 'status', listener: (status: UserActivityStatus) => void): void
   start(config: UserActivityMonitorConfig): void
+  startMonitoring(config?: Partial<UserActivityMonitorConfig>): void
 }
 
-export const userActivityMonitor: UserActivityMonitorApi = pendingManager('userActivityMonitor', { on() {}, start() {} })
+export const userActivityMonitor: UserActivityMonitorApi = pendingManager('userActivityMonitor', { on() {}, start() {}, startMonitoring() {} })
 export const handleFetchPreload = pendingHandler('userActivityMonitor')

@@ -1,8 +1,18 @@
 // Independent pop-up windows, their map by id and their saved state. Not built yet: this module holds only the interface that start-up and the dispatch table call.
+import { join } from 'node:path'
+import { app } from 'electron'
 import type { BrowserWindow } from 'electron'
+import { JsonFileManager } from '../core/jsonFileManager'
 import { pendingManager, pendingHandler } from '../core/pendingManager'
 
 export const windowMap = new Map<string, BrowserWindow>()
+
+export const INDEPENDENT_WINDOWS_STATE_FILE = 'independent-windows-state.json'
+// Resolved while the program loads, so it lies in the user-data folder of that moment.
+export const independentWindowsStateManager = pendingManager(
+  'independentWindows',
+  new JsonFileManager<Record<string, unknown>>(join(app.getPath('userData'), INDEPENDENT_WINDOWS_STATE_FILE)),
+)
 
 export const closeAllWindowsWithoutMain = pendingHandler('independentWindows') as () => Promise<void>
 export const closeAllWindowsWithoutMainAndEditor = pendingHandler('independentWindows') as () => void

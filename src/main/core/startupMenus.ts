@@ -1,0 +1,35 @@
+// The tray and dock menus, built once at start-up in the language current then.
+import { app, Menu } from 'electron'
+import type { MenuItemConstructorOptions } from 'electron'
+import { IPC_EVENTS } from '../../common/ipcEvents'
+import { mainWindow } from '../windows/mainWindow'
+import { orlaBrowserView } from '../windows/orlaBrowserView'
+import { tray } from '../windows/tray'
+import { devTrayItems } from './devTrayItems'
+import { localizeMessage } from './localization'
+
+function openItem(): MenuItemConstructorOptions {
+  return { label: localizeMessage('main.menus.tray.open', 'Open'), click: () => mainWindow.show() }
+}
+
+function logoutItem(): MenuItemConstructorOptions {
+  return { label: localizeMessage('main.menus.tray.logout', 'Logout'), click: () => orlaBrowserView.send(IPC_EVENTS.REQUEST_LOGOUT) }
+}
+
+export function trayMenuTemplate(): MenuItemConstructorOptions[] {
+  const quit: MenuItemConstructorOptions = {
+    label: localizeMessage('main.menus.app.file.quit', 'Quit {appName}', { appName: app.getName() }),
+    // The ordinary quit: the quit steps run on the way out.
+    click: () => app.quit(),
+  }
+  return [openItem(), logoutItem(), ...(app.isPackaged ? [] : devTrayItems()), quit]
+}
+
+export function dockMenuTemplate(): MenuItemConstructorOptions[] {
+  return [openItem(), logoutItem(), { type: 'separator' }]
+}
+
+export function buildStartupMenus(): void {
+  if (process.platform === 'darwin' && app.dock) app.dock.setMenu(Menu.buildFromTemplate(dockMenuTemplate()))
+  tray.setMenu(Menu.buildFromTemplate(trayMenuTemplate()))
+}
