@@ -15,6 +15,8 @@ const bridgeEntries = {
 
 const pageEntries = {
   index: resolve(root, 'src/renderer/index.html'),
+  // The title strip of independent windows.
+  frame: resolve(root, 'src/renderer/frame.html'),
 }
 
 export default defineConfig({

@@ -1,4 +1,5 @@
-import { createRoot } from 'react-dom/client'
+import './base.css'
+import { startMainPage } from './entry/mainPage'
 
-const container = document.getElementById('root')
-if (container) createRoot(container).render(<div />)
+const root = document.getElementById('root')
+if (root) void startMainPage(root)
