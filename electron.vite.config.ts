@@ -34,6 +34,8 @@ export default defineConfig({
     build: {
       outDir: 'out/bridge',
       isolatedEntries: true,
+      // A sandboxed preload can require only electron, so libraries are bundled in.
+      externalizeDeps: false,
       rollupOptions: {
         input: bridgeEntries,
         output: { format: 'cjs', entryFileNames: '[name].cjs' },

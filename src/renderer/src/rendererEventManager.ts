@@ -1,0 +1,140 @@
+// The pages' registry of one component's event listeners and timers, released together by
+// `cleanup` when the component unmounts (the main process has its twin in MainEventManager).
+import { useEffect, useState } from 'react'
+
+export type TimerHandle = ReturnType<typeof setTimeout>
+
+export interface TimerStatus {
+  timers: number
+  intervals: number
+}
+
+// Same behaviour as the main process's TimerManager; pages cannot import main-process modules.
+export class TimerManager {
+  readonly timers = new Set<TimerHandle>()
+  readonly intervals = new Set<TimerHandle>()
+
+  setTimeout(callback: () => void, delay: number): TimerHandle {
+    const handle = setTimeout(() => {
+      this.timers.delete(handle)
+      callback()
+    }, delay)
+    this.timers.add(handle)
+    return handle
+  }
+
+  setInterval(callback: () => void, delay: number): TimerHandle {
+    const handle = setInterval(callback, delay)
+    this.intervals.add(handle)
+    return handle
+  }
+
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    if (handle == null) return
+    clearTimeout(handle)
+    this.timers.delete(handle)
+  }
+
+  clearInterval(handle: TimerHandle | null | undefined): void {
+    if (handle == null) return
+    clearInterval(handle)
+    this.intervals.delete(handle)
+  }
+
+  getStatus(): TimerStatus {
+    return { timers: this.timers.size, intervals: this.intervals.size }
+  }
+
+  cleanup(): void {
+    for (const handle of this.timers) clearTimeout(handle)
+    for (const handle of this.intervals) clearInterval(handle)
+    this.timers.clear()
+    this.intervals.clear()
+  }
+}
+
+export type ListenerOptions = boolean | AddEventListenerOptions | undefined
+
+export interface DomListenerRecord {
+  element: EventTarget
+  event: string
+  handler: EventListenerOrEventListenerObject
+  options: ListenerOptions
+}
+
+export interface RendererEventManagerStatus extends TimerStatus {
+  domListeners: number
+  /** Records by the class name of their target (Window, HTMLDocument, MediaQueryList, ...). */
+  byElement: Record<string, number>
+}
+
+export class RendererEventManager {
+  domListeners: DomListenerRecord[] = []
+  readonly timerManager = new TimerManager()
+
+  addDomListener(element: EventTarget, event: string, handler: EventListenerOrEventListenerObject, options?: ListenerOptions): void {
+    element.addEventListener(event, handler, options)
+    this.domListeners.push({ element, event, handler, options })
+  }
+
+  addWindowListener(event: string, handler: EventListenerOrEventListenerObject, options?: ListenerOptions): void {
+    this.addDomListener(window, event, handler, options)
+  }
+
+  addDocumentListener(event: string, handler: EventListenerOrEventListenerObject, options?: ListenerOptions): void {
+    this.addDomListener(document, event, handler, options)
+  }
+
+  addElementListener(element: EventTarget, event: string, handler: EventListenerOrEventListenerObject, options?: ListenerOptions): void {
+    this.addDomListener(element, event, handler, options)
+  }
+
+  setTimeout(callback: () => void, delay: number): TimerHandle {
+    return this.timerManager.setTimeout(callback, delay)
+  }
+
+  setInterval(callback: () => void, delay: number): TimerHandle {
+    return this.timerManager.setInterval(callback, delay)
+  }
+
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    this.timerManager.clearTimeout(handle)
+  }
+
+  clearInterval(handle: TimerHandle | null | undefined): void {
+    this.timerManager.clearInterval(handle)
+  }
+
+  createCleanupFunction(): () => void {
+    return () => this.cleanup()
+  }
+
+  cleanup(): void {
+    for (const { element, event, handler, options } of this.domListeners) {
+      try {
+        // The same options, so a capture-phase listener is taken off the capture phase.
+        element.removeEventListener(event, handler, options)
+      } catch (error) {
+        console.warn('RendererEventManager: Failed to remove DOM listener:', error)
+      }
+    }
+    this.timerManager.cleanup()
+    this.domListeners = []
+  }
+
+  getStatus(): RendererEventManagerStatus {
+    const byElement: Record<string, number> = {}
+    for (const { element } of this.domListeners) {
+      const kind = (element as { constructor?: { name?: string } }).constructor?.name || 'Unknown'
+      byElement[kind] = (byElement[kind] ?? 0) + 1
+    }
+    return { domListeners: this.domListeners.length, ...this.timerManager.getStatus(), byElement }
+  }
+}
+
+/** One registry per component instance, cleaned up when the component unmounts. */
+export function useRendererEventManager(): RendererEventManager {
+  const [manager] = useState(() => new RendererEventManager())
+  useEffect(() => () => manager.cleanup(), [manager])
+  return manager
+}
