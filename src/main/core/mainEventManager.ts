@@ -1,8 +1,8 @@
 // Listeners and timers of one main-process owner, released together by `cleanup`.
 import { ipcMain } from 'electron'
 import type { IpcMainEvent } from 'electron'
-import { TimerManager } from './timerManager'
-import type { TimerHandle, TimerStatus } from './timerManager'
+import { TimerManager } from '../../common/timerManager'
+import type { TimerHandle, TimerStatus } from '../../common/timerManager'
 
 // Method syntax keeps parameters bivariant, so handlers typed for one event's arguments fit.
 type Bivariant<F extends (...args: never[]) => unknown> = { method(...args: Parameters<F>): ReturnType<F> }['method']

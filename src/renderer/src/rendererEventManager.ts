@@ -2,56 +2,11 @@
 // `cleanup` when the component unmounts (the main process has its twin in MainEventManager).
 import { useEffect, useState } from 'react'
 
-export type TimerHandle = ReturnType<typeof setTimeout>
+import { TimerManager } from '../../common/timerManager'
+import type { TimerHandle, TimerStatus } from '../../common/timerManager'
 
-export interface TimerStatus {
-  timers: number
-  intervals: number
-}
-
-// Same behaviour as the main process's TimerManager; pages cannot import main-process modules.
-export class TimerManager {
-  readonly timers = new Set<TimerHandle>()
-  readonly intervals = new Set<TimerHandle>()
-
-  setTimeout(callback: () => void, delay: number): TimerHandle {
-    const handle = setTimeout(() => {
-      this.timers.delete(handle)
-      callback()
-    }, delay)
-    this.timers.add(handle)
-    return handle
-  }
-
-  setInterval(callback: () => void, delay: number): TimerHandle {
-    const handle = setInterval(callback, delay)
-    this.intervals.add(handle)
-    return handle
-  }
-
-  clearTimeout(handle: TimerHandle | null | undefined): void {
-    if (handle == null) return
-    clearTimeout(handle)
-    this.timers.delete(handle)
-  }
-
-  clearInterval(handle: TimerHandle | null | undefined): void {
-    if (handle == null) return
-    clearInterval(handle)
-    this.intervals.delete(handle)
-  }
-
-  getStatus(): TimerStatus {
-    return { timers: this.timers.size, intervals: this.intervals.size }
-  }
-
-  cleanup(): void {
-    for (const handle of this.timers) clearTimeout(handle)
-    for (const handle of this.intervals) clearInterval(handle)
-    this.timers.clear()
-    this.intervals.clear()
-  }
-}
+export { TimerManager }
+export type { TimerHandle, TimerStatus } from '../../common/timerManager'
 
 export type ListenerOptions = boolean | AddEventListenerOptions | undefined
 
