@@ -1,10 +1,9 @@
 // Which pages the web-application bridge serves. Pop-ups and independent windows can be pointed
 // at any address, and a foreign page must get neither the exposed objects nor the relay.
 
-/** Renderer argument naming the web application's origin when it is not the build's service origin (on-premise loopback server). */
-export const WEBAPP_ORIGIN_ARG = '--webapp-origin='
-/** Renderer argument naming the origin of the client's own pages when they come from a development server. */
-export const CLIENT_ORIGIN_ARG = '--client-origin='
+import { CLIENT_ORIGIN_ARG, WEBAPP_ORIGIN_ARG } from '../common/bridgeArguments'
+
+export { CLIENT_ORIGIN_ARG, WEBAPP_ORIGIN_ARG }
 
 export interface PageLocation {
   protocol: string

@@ -2,8 +2,10 @@
 import { join } from 'node:path'
 import { app } from 'electron'
 import type { BrowserWindow } from 'electron'
+import type { WindowExistsResult, WindowIdsResult } from '../../types/webApp'
 import { JsonFileManager } from '../core/jsonFileManager'
 import { pendingManager, pendingHandler } from '../core/pendingManager'
+import type { WindowSize } from '../../types/windowState'
 
 export const windowMap = new Map<string, BrowserWindow>()
 
@@ -14,6 +16,17 @@ export const independentWindowsStateManager = pendingManager(
   new JsonFileManager<Record<string, unknown>>(join(app.getPath('userData'), INDEPENDENT_WINDOWS_STATE_FILE)),
 )
 
+/** Opens the window `id`, or reaches it when it is open (loading `url` again only with `reload`). */
+export type OpenNewWindowFromUrl = (
+  id: string,
+  url: string,
+  title: string,
+  size: WindowSize,
+  keep: boolean,
+  attach?: string | null,
+  reload?: boolean,
+) => void
+export const openNewWindowFromUrl = pendingHandler('independentWindows') as OpenNewWindowFromUrl
 export const closeAllWindowsWithoutMain = pendingHandler('independentWindows') as () => Promise<void>
 export const closeAllWindowsWithoutMainAndEditor = pendingHandler('independentWindows') as () => void
 export const handleCloseUrlByMessageId = pendingHandler('independentWindows')
@@ -22,5 +35,5 @@ export const handleChangeWindowSize = pendingHandler('independentWindows')
 export const handleLoadThirdPartyUrl = pendingHandler('independentWindows')
 export const handleRelayEventFromNewWindow = pendingHandler('independentWindows')
 export const handleRequestWindowTitle = pendingHandler('independentWindows')
-export const handleGetWindowIds = pendingManager('independentWindows', (): string[] => [])
-export const handleCheckWindowExists = pendingManager('independentWindows', (_id: unknown): boolean => false)
+export const handleGetWindowIds = pendingManager('independentWindows', (): WindowIdsResult => ({ ids: [] }))
+export const handleCheckWindowExists = pendingManager('independentWindows', (id: string | undefined): WindowExistsResult => ({ id, exists: false }))

@@ -3,6 +3,12 @@ import { pendingManager } from '../core/pendingManager'
 
 export interface LockScreenViewApi {
   initialize(): void
+  reload(): void
+  clearCache(): Promise<void>
 }
 
-export const lockScreenView: LockScreenViewApi = pendingManager('lockScreenView', { initialize() {} })
+export const lockScreenView: LockScreenViewApi = pendingManager('lockScreenView', {
+  initialize() {},
+  reload() {},
+  clearCache: async () => undefined,
+})
