@@ -51,7 +51,7 @@ describe('start-up order', () => {
     const status = Object.fromEntries(booted.records('afterReady').map((r) => [r.name, [r.status, ...r.waitingOn]]))
     expect(status).toMatchObject({
       'user-agent tokens': ['done'],
-      'dispatch table': ['waiting', 'dispatch'],
+      'dispatch table': ['done'],
       tray: ['waiting', 'tray'],
       locale: ['done'],
       'move to Applications': ['waiting', 'moveToApplications'],

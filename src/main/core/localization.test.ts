@@ -65,7 +65,7 @@ describe('I18nManager', () => {
 describe('language-information request', () => {
   it('answers any page with the current language and its whole table', async () => {
     const { i18nManager, standIn, IPC_EVENTS, en, ja } = await load()
-    const page = standIn.sender('https://webapp.example/app')
+    const page = standIn.sender(`${__WEBAPP_ORIGIN__}/app`)
     expect(await standIn.ipcInvoke(page, IPC_EVENTS.DISPATCH_GET_LANGUAGE_INFORMATION)).toEqual({
       value: 'en', name: 'English (US)', order: 1, url: en,
     })

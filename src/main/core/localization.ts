@@ -1,9 +1,10 @@
 // The main process's current language, the texts it shows, and the language record pages ask for.
-import { app, ipcMain } from 'electron'
+import { app } from 'electron'
 import { IPC_EVENTS } from '../../common/ipcEvents'
 import { DEFAULT_LANGUAGE, isLanguageKey, languages, lookupMessage } from '../../common/localize'
 import type { MessageKey } from '../../common/localize'
 import type { LanguageInfo, LanguageKey, MessageValues } from '../../types/language'
+import { FROM_PAGES, handleChannel } from './ipcChannel'
 import { getLang } from './settings'
 
 export class I18nManager {
@@ -11,7 +12,7 @@ export class I18nManager {
 
   constructor() {
     // Pages and the web application ask for the whole record, message table included.
-    ipcMain.handle(IPC_EVENTS.DISPATCH_GET_LANGUAGE_INFORMATION, () => this.getCurrentLanguage())
+    handleChannel(IPC_EVENTS.DISPATCH_GET_LANGUAGE_INFORMATION, { from: FROM_PAGES }, () => this.getCurrentLanguage())
   }
 
   get currentLanguage(): LanguageInfo {

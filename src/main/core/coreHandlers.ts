@@ -1,0 +1,157 @@
+// The core handlers of the web application's requests: log, platform record, version, relays,
+// language, theme, login and lock settings, focus, lock screen, menu and reloads.
+import { app, Menu, nativeTheme } from 'electron'
+import { IPC_EVENTS as E } from '../../common/ipcEvents'
+import type { ChannelArgs, OutboundChannel } from '../../common/ipcEvents'
+import type { PlatformInfo } from '../../types/platformInfo'
+import type { LangRequest, RelayFileInfo, SetFlagRequest, ThemeRequest } from '../../types/webApp'
+import { applyAboutPanelOptions } from '../windows/aboutWindow'
+import { closeAllWindowsWithoutMainAndEditor } from '../windows/independentWindows'
+import { lockScreenManager } from '../windows/lockScreenManager'
+import { mainWindow } from '../windows/mainWindow'
+import { orlaBrowserView } from '../windows/orlaBrowserView'
+import { windowManager } from '../windows/windowManager'
+import { getIsLockModeRefresh, getSendAppStarted, setIsLockModeRefresh, setSendAppStarted } from './appState'
+import { i18nManager } from './localization'
+import { Logger } from './logger'
+import { setAutoLogin, setLang, setLockOnLogin, setLockWhenAway, setTheme } from './settings'
+
+const log = new Logger('main')
+
+export const LANG_INPUT_ROUTING_DELAY_MS = 300
+export const APP_MENU_POSITION = { x: 18, y: 18 } as const
+const THEMES = ['system', 'light', 'dark'] as const
+type Theme = (typeof THEMES)[number]
+
+/** Everything for the web application goes to the web-application view, whichever page asked. */
+export function sendToWebApp<C extends OutboundChannel>(channel: C, ...args: ChannelArgs<C>): void {
+  orlaBrowserView.send(channel, ...(args as [unknown?]))
+}
+
+/** A value's default text form, as the web application's log lines are written. */
+export function textOf(value: unknown): string {
+  try {
+    return String(value)
+  } catch {
+    return Object.prototype.toString.call(value)
+  }
+}
+
+export function handleLog(message: unknown): void {
+  log.error(`[from webapp] ${textOf(message)}`)
+}
+
+export function handleGetAppVersion(): void {
+  sendToWebApp(E.APP_VERSION, { version: app.getVersion() })
+}
+
+export function setLockRefreshMode(mode: boolean): void {
+  setIsLockModeRefresh(mode)
+}
+
+/** The web application reports itself loaded and asks for the platform record. */
+export function handlePlatformInformation(): void {
+  const info = orlaBrowserView.getPlatformInfo()
+  // Without the view there is no one to answer.
+  if (!info) return
+  sendToWebApp(E.PLATFORM_INFORMATION, info)
+  orlaBrowserView.setPlatformInformation(info)
+  orlaBrowserView.setLoadSuccess()
+  applyAboutPanelOptions().catch((error: unknown) => log.warn('applyAboutPanelOptions failed:', error))
+  if (getIsLockModeRefresh()) {
+    lockScreenManager.show()
+    setLockRefreshMode(false)
+  }
+  if (!getSendAppStarted()) {
+    orlaBrowserView.focus()
+    sendToWebApp(E.APP_STARTED_FROM_DESKTOP)
+    setSendAppStarted(true)
+  }
+}
+
+export function handleGetPlatformInformation(): PlatformInfo {
+  const info = orlaBrowserView.getPlatformInfo()
+  if (!info) throw new Error('The platform record is not available yet')
+  return info
+}
+
+export function handleRelayFileInfo(payload: RelayFileInfo): void {
+  sendToWebApp(E.RELAY_FILE_INFO, payload)
+}
+
+export function handleAutoLogin({ set }: SetFlagRequest): void {
+  setAutoLogin(!(set === false || set === 'false'))
+}
+
+export function handleLockOnLogin({ set }: SetFlagRequest): void {
+  setLockOnLogin(set)
+}
+
+export function handleLockWhenAway({ set }: SetFlagRequest): void {
+  setLockWhenAway(set)
+}
+
+/** A fresh token must survive a crash: the view's storage and cookies go to disk now. */
+export function handleTokenRefresh(): void {
+  orlaBrowserView.saveSession()
+}
+
+export const handleLoginSuccseed = handleTokenRefresh
+
+export function handleLang({ lang }: LangRequest): void {
+  if (!i18nManager.isLanguageAvailable(lang) || lang === i18nManager.getCurrentLanguage().value) return
+  setLang(lang)
+  i18nManager.setLocale(lang)
+  const window = mainWindow.get()
+  if (!window || window.isDestroyed()) return
+  window.webContents.send(E.LANG_CHANGED, lang)
+  setTimeout(() => orlaBrowserView.refreshInputRouting(), LANG_INPUT_ROUTING_DELAY_MS)
+}
+
+function isTheme(value: string): value is Theme {
+  return (THEMES as readonly string[]).includes(value)
+}
+
+/** The platform then reports the change, and the theme listener repaints the windows. */
+export function handleTheme({ theme }: ThemeRequest): void {
+  if (!isTheme(theme) || theme === nativeTheme.themeSource) return
+  nativeTheme.themeSource = theme
+  setTheme(theme)
+}
+
+export function handleFocusMainWindow(): void {
+  mainWindow.show()
+  if (process.platform !== 'darwin') return
+  // macOS does not bring a window of an inactive application forward without this bounce.
+  const window = mainWindow.get()
+  if (!window || window.isDestroyed()) return
+  window.setAlwaysOnTop(true)
+  window.focus()
+  window.setAlwaysOnTop(false)
+}
+
+export function handleLock(): void {
+  closeAllWindowsWithoutMainAndEditor()
+  lockScreenManager.show()
+}
+
+export function handleUnlock(): void {
+  lockScreenManager.hide()
+}
+
+export function handleOpenAppMenu(): void {
+  const menu = Menu.getApplicationMenu()
+  const window = mainWindow.get()
+  if (!menu || !window || window.isDestroyed()) return
+  menu.once('menu-will-close', () => sendToWebApp(E.CLOSE_APP_MENU_FROM_DESKTOP))
+  menu.popup({ window, ...APP_MENU_POSITION })
+}
+
+export function handleReload(): void {
+  log.info('[diagnostic] handleReload invoked via IPC')
+  windowManager.reloadAllViews()
+}
+
+export function handleClearCacheAndReload(): void {
+  windowManager.clearCacheAndReloadAllViews()
+}

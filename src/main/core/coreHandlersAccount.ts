@@ -1,0 +1,64 @@
+// Logout and the switch to another account.
+import { IPC_EVENTS as E } from '../../common/ipcEvents'
+import { remoteManager } from '../remote/remoteManager'
+import { closeAllWindowsWithoutMain } from '../windows/independentWindows'
+import { lockScreenManager } from '../windows/lockScreenManager'
+import { getAuthServer } from './appState'
+import { sendToWebApp, textOf } from './coreHandlers'
+import { Logger } from './logger'
+import { setAutoLogin, setLockOnLogin } from './settings'
+
+const log = new Logger('main')
+
+export const ANOTHER_ACCOUNT_UNLOCK_DELAY_MS = 1000
+
+interface LogoutStep {
+  readonly name: string
+  run(message: unknown): unknown
+}
+
+// The session ends before any window closes, so the viewer's close question cannot hold the close.
+// Every step runs even when an earlier one failed: a logout must never leave the token server
+// serving or automatic login switched on.
+export const LOGOUT_STEPS: readonly LogoutStep[] = [
+  { name: 'end remote-control session', run: () => remoteManager.terminateSession('logout') },
+  { name: 'close windows', run: () => closeAllWindowsWithoutMain() },
+  {
+    name: 'reset login settings',
+    run: () => {
+      setAutoLogin(false)
+      setLockOnLogin(false)
+    },
+  },
+  {
+    name: 'stop auth server',
+    run: async () => {
+      const server = getAuthServer()
+      if (!server?.isRunning()) return
+      await server.stop()
+      log.info('Auth server stopped on logout')
+    },
+  },
+  {
+    name: 'log reason',
+    run: (message) => {
+      if (message === undefined || message === null || message === '') return
+      log.info(`logout event: ${textOf(message)}`)
+    },
+  },
+]
+
+export async function handleLogout(message: unknown): Promise<void> {
+  for (const step of LOGOUT_STEPS) {
+    try {
+      await step.run(message)
+    } catch (error) {
+      log.error('Logout handler error:', error)
+    }
+  }
+}
+
+export function handleAnotherAccount(): void {
+  sendToWebApp(E.REQUEST_LOGOUT)
+  setTimeout(() => lockScreenManager.hide(), ANOTHER_ACCOUNT_UNLOCK_DELAY_MS)
+}

@@ -1,0 +1,182 @@
+// The one road by which the main process takes messages from pages: the sending frame is checked
+// against the channel's allowed senders and the payload is parsed before any handler runs.
+import { ipcMain } from 'electron'
+import type { IpcMainEvent, IpcMainInvokeEvent, WebFrameMain } from 'electron'
+import type { InvokeResultMap, PayloadOf, ToMainChannel } from '../../common/ipcEvents'
+import { IPC_PAYLOAD_PARSERS, parseChannelPayload } from '../../common/ipcPayloadParsers'
+import { MAX_STRING_LENGTH } from '../../common/validate'
+import type { ParseResult } from '../../common/validate'
+import { Logger } from './logger'
+import { isClientPageFrame, isWebAppOrigin } from './pageOrigins'
+
+const log = new Logger('main.ipc')
+
+/** `webapp`: frames of the web application's origin; `client`: the client's own pages. */
+export type SenderKind = 'webapp' | 'client'
+
+export const FROM_WEBAPP: readonly SenderKind[] = ['webapp']
+export const FROM_CLIENT: readonly SenderKind[] = ['client']
+/** Functions of the exposed objects: every page that carries the web-application bridge. */
+export const FROM_PAGES: readonly SenderKind[] = ['webapp', 'client']
+
+/** Parses the values that followed the channel name. */
+export type ArgsParser<T> = (args: readonly unknown[]) => ParseResult<T>
+
+export interface ChannelRule<T> {
+  readonly from: readonly SenderKind[]
+  /** Catalogue channels default to the catalogue's parser. */
+  readonly parse?: ArgsParser<T>
+  /** Only this page may send (the web-application view, say): its webContents id, or nothing while it is gone. */
+  readonly webContentsId?: () => number | undefined
+}
+
+export type ChannelHandler<T> = (payload: T, event: IpcMainEvent) => unknown
+export type InvokeHandler<T, R> = (payload: T, event: IpcMainInvokeEvent) => R | Promise<R>
+type SenderEvent = IpcMainEvent | IpcMainInvokeEvent
+type Admission<T> = { ok: true; payload: T } | { ok: false }
+
+function isCatalogueChannel(channel: string): channel is ToMainChannel {
+  return Object.prototype.hasOwnProperty.call(IPC_PAYLOAD_PARSERS, channel)
+}
+
+function parserFor<T>(channel: string, rule: ChannelRule<T>): ArgsParser<T> {
+  if (rule.parse) return rule.parse
+  if (isCatalogueChannel(channel)) return (args) => parseChannelPayload(channel, args) as ParseResult<T>
+  throw new Error(`Channel "${channel}" is outside the catalogue and needs a parser`)
+}
+
+function frameOf(event: SenderEvent): WebFrameMain | null {
+  try {
+    const frame = event.senderFrame
+    return frame && !frame.isDestroyed() ? frame : null
+  } catch {
+    // Electron throws when the frame was disposed between sending and delivery.
+    return null
+  }
+}
+
+/** Why the sender may not use the channel, or nothing when it may. */
+function senderProblem(rule: ChannelRule<unknown>, event: SenderEvent): string | undefined {
+  const frame = frameOf(event)
+  if (!frame) return 'a frame that is gone'
+  const origin = frame.origin
+  if (rule.webContentsId) {
+    const allowed = rule.webContentsId()
+    if (allowed === undefined || event.sender.id !== allowed) return `another page (origin ${origin})`
+  }
+  if (rule.from.includes('webapp') && isWebAppOrigin(origin)) return undefined
+  if (rule.from.includes('client') && isClientPageFrame(frame)) return undefined
+  return `origin ${origin}`
+}
+
+/** Walks the whole payload without recursion: a deep record must not overflow the stack. */
+function hasOversizedText(args: readonly unknown[]): boolean {
+  const pending: unknown[] = [...args]
+  const seen = new Set<object>()
+  while (pending.length > 0) {
+    const value = pending.pop()
+    if (typeof value === 'string') {
+      if (value.length > MAX_STRING_LENGTH) return true
+      continue
+    }
+    if (typeof value !== 'object' || value === null || seen.has(value)) continue
+    seen.add(value)
+    if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) continue
+    if (value instanceof Map) pending.push(...value.keys(), ...value.values())
+    else if (value instanceof Set) pending.push(...value)
+    else pending.push(...Object.values(value))
+  }
+  return false
+}
+
+function admit<T>(channel: string, rule: ChannelRule<T>, parse: ArgsParser<T>, event: SenderEvent, args: readonly unknown[]): Admission<T> {
+  const problem = senderProblem(rule, event)
+  if (problem !== undefined) {
+    log.warn(`Refused "${channel}" from ${problem}`)
+    return { ok: false }
+  }
+  if (hasOversizedText(args)) {
+    log.warn(`Refused "${channel}": a text over ${MAX_STRING_LENGTH} characters`)
+    return { ok: false }
+  }
+  let parsed: ParseResult<T>
+  try {
+    parsed = parse(args)
+  } catch (error) {
+    log.warn(`Refused "${channel}": the payload could not be read:`, error)
+    return { ok: false }
+  }
+  if (parsed.ok) return { ok: true, payload: parsed.value }
+  // A request without the record its handler reads is simply not served.
+  if (parsed.reason === 'invalid') log.warn(`Refused "${channel}": ${parsed.error}`)
+  return { ok: false }
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null | undefined)?.then === 'function'
+}
+
+function logFailure(channel: string, error: unknown): void {
+  log.error(`Handler of "${channel}" failed:`, error)
+}
+
+/** The checked listener of a one-way channel, for owners that register it through their event registry. */
+export function checkedListener<C extends ToMainChannel>(
+  channel: C,
+  rule: ChannelRule<PayloadOf<C>>,
+  handler: ChannelHandler<PayloadOf<C>>,
+): (event: IpcMainEvent, ...args: unknown[]) => void
+export function checkedListener<T>(
+  channel: string,
+  rule: ChannelRule<T> & { parse: ArgsParser<T> },
+  handler: ChannelHandler<T>,
+): (event: IpcMainEvent, ...args: unknown[]) => void
+export function checkedListener<T>(channel: string, rule: ChannelRule<T>, handler: ChannelHandler<T>): (event: IpcMainEvent, ...args: unknown[]) => void {
+  const parse = parserFor(channel, rule)
+  return (event, ...args) => {
+    const admitted = admit(channel, rule, parse, event, args)
+    if (!admitted.ok) return
+    try {
+      const result = handler(admitted.payload, event)
+      if (isPromiseLike(result)) Promise.resolve(result).catch((error: unknown) => logFailure(channel, error))
+    } catch (error) {
+      logFailure(channel, error)
+    }
+  }
+}
+
+/** Binds a one-way channel; answers the function that unbinds it. */
+export function onChannel<C extends ToMainChannel>(channel: C, rule: ChannelRule<PayloadOf<C>>, handler: ChannelHandler<PayloadOf<C>>): () => void
+export function onChannel<T>(channel: string, rule: ChannelRule<T> & { parse: ArgsParser<T> }, handler: ChannelHandler<T>): () => void
+export function onChannel<T>(channel: string, rule: ChannelRule<T>, handler: ChannelHandler<T>): () => void {
+  const listener = checkedListener(channel, rule as ChannelRule<T> & { parse: ArgsParser<T> }, handler)
+  ipcMain.on(channel, listener)
+  return () => {
+    ipcMain.removeListener(channel, listener)
+  }
+}
+
+/**
+ * Binds a request/response channel; answers the function that unbinds it. A refused request and
+ * a failing handler reject the caller's promise; the main process itself goes on.
+ */
+export function handleChannel<C extends ToMainChannel & keyof InvokeResultMap>(
+  channel: C,
+  rule: ChannelRule<PayloadOf<C>>,
+  handler: InvokeHandler<PayloadOf<C>, InvokeResultMap[C]>,
+): () => void
+export function handleChannel<T, R>(channel: string, rule: ChannelRule<T> & { parse: ArgsParser<T> }, handler: InvokeHandler<T, R>): () => void
+export function handleChannel<T, R>(channel: string, rule: ChannelRule<T>, handler: InvokeHandler<T, R>): () => void {
+  const parse = parserFor(channel, rule)
+  ipcMain.handle(channel, async (event, ...args: unknown[]) => {
+    const admitted = admit(channel, rule, parse, event, args)
+    if (!admitted.ok) throw new Error(`Request "${channel}" was not served`)
+    try {
+      return await handler(admitted.payload, event)
+    } catch (error) {
+      logFailure(channel, error)
+      throw error
+    }
+  })
+  return () => ipcMain.removeHandler(channel)
+}
