@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'electron-vite'
 import react from '@vitejs/plugin-react'
+import type { Plugin } from 'vite'
 import { buildDefines } from './scripts/buildDefines'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -11,6 +12,14 @@ const define = buildDefines()
 // since a sandboxed preload cannot load chunks.
 const bridgeEntries = {
   webappBridge: resolve(root, 'src/bridge/webappBridge.ts'),
+}
+
+// The pages' first title is the brand's Korean name, as the build defines it.
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"]/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[char] ?? char)
+const brandTitle: Plugin = {
+  name: 'brand-title',
+  transformIndexHtml: (html) => html.replaceAll('%BRAND_NAME_KO%', escapeHtml(JSON.parse(define.__BRAND_NAME_KO__!) as string)),
 }
 
 const pageEntries = {
@@ -45,7 +54,7 @@ export default defineConfig({
   renderer: {
     define,
     root: resolve(root, 'src/renderer'),
-    plugins: [react()],
+    plugins: [react(), brandTitle],
     build: {
       outDir: resolve(root, 'out/renderer'),
       rollupOptions: { input: pageEntries },
