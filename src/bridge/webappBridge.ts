@@ -8,6 +8,7 @@ import { createDesktopGlobals } from './exposed'
 import { logWithTime } from './logWithTime'
 import { isTrustedPage } from './pageOrigin'
 import { desktopEvent, handleWindowMessage } from './relay'
+import { createRemoteGlobals } from './remoteObjects'
 import { sendToWebApp } from './sendToWebApp'
 
 function start(): void {
@@ -29,7 +30,7 @@ function start(): void {
     ipc.on(channel, (data) => sendToWebApp(desktopEvent(channel, data)))
   }
 
-  const globals = createDesktopGlobals(ipc, process)
+  const globals = { ...createDesktopGlobals(ipc, process), ...createRemoteGlobals(ipcRenderer, window.location, process.argv) }
   for (const [name, api] of Object.entries(globals)) contextBridge.exposeInMainWorld(name, api)
 }
 

@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Cons
 import { inject } from 'vitest'
 import { standIn } from '../electron/control'
 import type * as Electron from 'electron'
+import { MessagePortMain } from '../electron/messageChannel'
 import type { WebContents } from '../electron/webContents'
 import { projectRoot } from './buildPages'
 import { runPreloadHost, type PreloadHostConfig } from './preloadHost'
@@ -53,12 +54,15 @@ export interface PageMessage {
 }
 
 interface BindingMessage {
-  kind: 'send' | 'invoke' | 'preload-error'
+  kind: 'send' | 'invoke' | 'preload-error' | 'port-message' | 'carry-error'
   url: string
   channel?: string
   id?: number
   args?: string
   message?: string
+  /** The carried port a port message was posted on. */
+  port?: number
+  value?: string
 }
 
 function bridgeName(options: OpenPageOptions, wc: WebContents): string | null {
@@ -84,6 +88,9 @@ export class BridgePage {
   private mainFrameId = ''
   private bridgeContext: number | undefined
   private readonly waiters = new Set<() => void>()
+  /** Main-process ports handed to this page, by the id the page knows them by. */
+  private readonly carriedPorts = new Map<number, MessagePortMain>()
+  private nextPortId = 1
   /** The page as the main process sees it. */
   readonly webContents: Electron.WebContents
   private readonly wc: WebContents
@@ -188,6 +195,14 @@ export class BridgePage {
   private fromPage(message: BindingMessage, contextId: number): void {
     const wc = this.wc
     if (wc.isDestroyed()) return
+    if (message.kind === 'port-message') {
+      this.carriedPorts.get(message.port ?? 0)?.postMessage(decodeWire(message.value ?? 'null'))
+      return
+    }
+    if (message.kind === 'carry-error') {
+      this.errors.push(`not carried: ${message.message ?? ''}`)
+      return
+    }
     // The sender frame is judged by the document that sent, as Electron's senderFrame is.
     wc.mainFrame.url = message.url
     if (message.kind === 'preload-error') {
@@ -218,15 +233,38 @@ export class BridgePage {
     wc.frameSend = (frame, channel, args, ports) => {
       original(frame, channel, args, ports)
       if (frame !== wc.mainFrame) return
-      if (ports !== undefined && ports.length > 0) {
-        this.errors.push(`message ports on "${channel}" are not carried to pages yet`)
+      if (ports?.some((port) => !(port instanceof MessagePortMain))) {
+        this.errors.push(`"${channel}" carried something other than a MessagePortMain as a port`)
         return
       }
       const sent = wc.sent[wc.sent.length - 1]
       // Electron drops a message to a page whose bridge has not started; so does the harness.
       if (this.bridgeContext === undefined || !sent) return
-      this.toPage(this.bridgeContext, { kind: 'message', channel, args: encodeWire(sent.args) })
+      const portIds = (ports ?? []).map((port) => this.carryPort(port as MessagePortMain, this.bridgeContext as number))
+      this.toPage(this.bridgeContext, { kind: 'message', channel, args: encodeWire(sent.args), ports: portIds })
     }
+  }
+
+  /**
+   * A main-process port handed to the page: the page's bridge gets a port of its own, whose
+   * traffic the harness carries both ways; a close in the main process closes the page's port.
+   */
+  private carryPort(port: MessagePortMain, contextId: number): number {
+    const id = this.nextPortId++
+    this.carriedPorts.set(id, port)
+    port.on('message', (event: { data: unknown }) => {
+      try {
+        this.toPage(contextId, { kind: 'port-message', port: id, value: encodeWire(event.data) })
+      } catch (error) {
+        this.errors.push(`port message not carried to the page: ${String(error)}`)
+      }
+    })
+    port.on('close', () => {
+      this.carriedPorts.delete(id)
+      this.toPage(contextId, { kind: 'port-close', port: id })
+    })
+    port.start()
+    return id
   }
 
   private toPage(contextId: number, message: Record<string, unknown>): void {

@@ -40,6 +40,8 @@ export function runPreloadHost(config: PreloadHostConfig, deps: PreloadHostDeps)
   const link = deps.installWorldLink('isolated', config.prefix)
   const listeners = new Map<string, Listener[]>()
   const invokes = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>()
+  // The harness's ends of the ports handed to the bridge, by the id the test process knows them by.
+  const hostPorts = new Map<number, MessagePort>()
   let nextInvoke = 1
 
   const checkChannel = (channel: unknown): void => {
@@ -107,8 +109,32 @@ export function runPreloadHost(config: PreloadHostConfig, deps: PreloadHostDeps)
     },
   }
 
+  const carryPort = (id: number): MessagePort => {
+    const channel = new MessageChannel()
+    hostPorts.set(id, channel.port2)
+    channel.port2.onmessage = (event: MessageEvent) => {
+      try {
+        post({ kind: 'port-message', port: id, value: deps.encodeWire(event.data) })
+      } catch (error) {
+        post({ kind: 'carry-error', message: `port message: ${String(error)}` })
+      }
+    }
+    return channel.port1
+  }
+
   scope[config.deliver] = (text: string): void => {
-    const message = JSON.parse(text) as { kind: string; id?: number; ok?: boolean; channel?: string; value?: string; error?: string; args?: string }
+    const message = JSON.parse(text) as {
+      kind: string; id?: number; ok?: boolean; channel?: string; value?: string; error?: string; args?: string; port?: number; ports?: number[]
+    }
+    if (message.kind === 'port-message') {
+      hostPorts.get(message.port as number)?.postMessage(deps.decodeWire(message.value as string))
+      return
+    }
+    if (message.kind === 'port-close') {
+      hostPorts.get(message.port as number)?.close()
+      hostPorts.delete(message.port as number)
+      return
+    }
     if (message.kind === 'reply') {
       const waiter = invokes.get(message.id as number)
       invokes.delete(message.id as number)
@@ -117,7 +143,7 @@ export function runPreloadHost(config: PreloadHostConfig, deps: PreloadHostDeps)
       return
     }
     const args = deps.decodeWire(message.args as string) as unknown[]
-    const event = { sender: ipcRenderer, ports: [] }
+    const event = { sender: ipcRenderer, ports: (message.ports ?? []).map(carryPort) }
     // As an EventEmitter: in order, and a throwing listener stops the rest.
     for (const listener of listeners.get(message.channel as string) ?? []) listener(event, ...args)
   }

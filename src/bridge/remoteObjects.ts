@@ -1,0 +1,172 @@
+// The remote-control objects of the bridge: `remoteControlApi` for the viewer page and
+// `remoteMonitor` for a pop-out monitor page. Exposed only in those two windows.
+import type { IpcRenderer, IpcRendererEvent } from 'electron'
+import { IPC_EVENTS } from '../common/ipcEvents'
+import { redactSecrets } from '../common/redact'
+import { REMOTE_CHANNELS as R, type RemoteChannel, type RemoteInvokeChannel } from '../common/remoteChannels'
+import type { RemoteControlConfig, RemoteTurnConfig } from '../types/remote'
+import type { MonitorWindowAssignment, RemoteControlApi, RemoteGlobals, RemoteMonitorApi, RemoteUnsubscribe } from '../types/remoteApi'
+import { CLIENT_ORIGIN_ARG, originOf, type PageLocation } from './pageOrigin'
+import { MonitorChildPort, OwnerMonitorPorts, type BridgePort } from './remotePorts'
+
+export const VIEWER_FRAGMENT = '#/remote-control'
+export const MONITOR_FRAGMENT = '#/remote-monitor'
+
+export interface RemotePageLocation extends PageLocation {
+  hash: string
+}
+
+/** The client's own pages: packaged file: documents, or the development server named on the command line. */
+export function isClientPage(location: PageLocation, argv: readonly string[]): boolean {
+  if (location.protocol === 'file:') return true
+  return argv.some((arg) => arg.startsWith(CLIENT_ORIGIN_ARG) && originOf(arg.slice(CLIENT_ORIGIN_ARG.length)) === location.origin)
+}
+
+/** The viewer and pop-out windows: the client's own page with the viewer's or the pop-out's fragment. */
+export function isRemoteControlPage(location: RemotePageLocation, argv: readonly string[]): boolean {
+  return (location.hash === VIEWER_FRAGMENT || location.hash === MONITOR_FRAGMENT) && isClientPage(location, argv)
+}
+
+export type RemoteRendererIpc = Pick<IpcRenderer, 'send' | 'invoke' | 'on' | 'removeListener'>
+
+type NoticeChannel = RemoteChannel | typeof IPC_EVENTS.REMOTE_AGENT_DISCONNECTED
+type NoticeListener = (payload: unknown, ports: readonly BridgePort[]) => void
+
+/** The remote windows' road to the main process: fixed channels only, listeners without Electron's event. */
+export interface RemoteIpc {
+  invoke(channel: RemoteInvokeChannel, ...args: unknown[]): Promise<unknown>
+  send(channel: typeof R.LOG | typeof R.SIGNALING_SUBSCRIBE, ...args: unknown[]): void
+  on(channel: NoticeChannel, listener: NoticeListener): RemoteUnsubscribe
+}
+
+export function createRemoteIpc(ipcRenderer: RemoteRendererIpc): RemoteIpc {
+  return {
+    invoke: (channel, ...args) => ipcRenderer.invoke(channel, ...args),
+    send: (channel, ...args) => ipcRenderer.send(channel, ...args),
+    on(channel, listener) {
+      const wrapped = (event: IpcRendererEvent, payload?: unknown): void => {
+        try {
+          listener(payload, event.ports)
+        } catch (error) {
+          // One failing page callback must not keep the notice from the others.
+          console.error(`Listener for "${channel}" failed:`, error)
+        }
+      }
+      ipcRenderer.on(channel, wrapped)
+      return () => {
+        ipcRenderer.removeListener(channel, wrapped)
+      }
+    },
+  }
+}
+
+type Callback = (...args: never[]) => unknown
+
+function checkCallback<C extends Callback>(callback: C): C {
+  if (typeof callback !== 'function') throw new TypeError('callback must be a function')
+  return callback
+}
+
+function field(payload: unknown, name: string): unknown {
+  return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[name] : undefined
+}
+
+/** Subscribers: one listener per call, removed exactly by the function returned. */
+function subscriber(ipc: RemoteIpc) {
+  return {
+    withPayload: <T>(channel: NoticeChannel, callback: (value: T) => void): RemoteUnsubscribe => {
+      const page = checkCallback(callback)
+      return ipc.on(channel, (payload) => page(payload as T))
+    },
+    bare: (channel: NoticeChannel, callback: () => void): RemoteUnsubscribe => {
+      const page = checkCallback(callback)
+      return ipc.on(channel, () => page())
+    },
+  }
+}
+
+export function createRemoteControlApi(ipc: RemoteIpc, ownerPorts: OwnerMonitorPorts): RemoteControlApi {
+  const ask = <T>(channel: RemoteInvokeChannel, ...args: unknown[]): Promise<T> => ipc.invoke(channel, ...args) as Promise<T>
+  const on = subscriber(ipc)
+  return {
+    requestClose: () => ask(R.REQUEST_CLOSE),
+    connectSignalingServer: () => ask(R.CONNECT_SIGNALING),
+    disconnectSignalingServer: () => ask(R.DISCONNECT_SIGNALING),
+    sendWebRTCMessage: (message) => ask(R.SEND_WEBRTC_MESSAGE, message),
+    getRemoteControlConfig: () => ask<RemoteControlConfig | null>(R.GET_CONFIG),
+    setMonitorSessionState: (state) => ask(R.SET_MONITOR_SESSION_STATE, state),
+    openMonitorWindow: (monitorId) => ask(R.OPEN_MONITOR_WINDOW, monitorId),
+    closeMonitorWindow: (monitorId) => ask(R.CLOSE_MONITOR_WINDOW, monitorId),
+    listMonitorWindows: () => ask(R.LIST_MONITOR_WINDOWS),
+    onMonitorWindowClosed(callback) {
+      const page = checkCallback(callback)
+      return ipc.on(R.MONITOR_WINDOW_CLOSED, (payload) => {
+        const monitorId = field(payload, 'monitorId')
+        if (typeof monitorId === 'number') page(monitorId)
+      })
+    },
+    sendFrameToMonitorWindows: (frame, meta) => ownerPorts.postFrame(frame, meta),
+    monitorWindowPortCount: () => ownerPorts.count,
+    onMonitorWindowInput: (callback) => ownerPorts.onInput(checkCallback(callback)),
+    onWebRTCOffer(callback) {
+      const unsubscribe = on.withPayload(R.WEBRTC_OFFER, callback)
+      // The main process holds what the agent sent before a listener was there and hands it over now.
+      ipc.send(R.SIGNALING_SUBSCRIBE)
+      return unsubscribe
+    },
+    onWebRTCAnswer: (callback) => on.withPayload(R.WEBRTC_ANSWER, callback),
+    onWebRTCIceCandidate: (callback) => on.withPayload(R.WEBRTC_ICE_CANDIDATE, callback),
+    onSignalingError: (callback) => on.withPayload(R.SIGNALING_ERROR, callback),
+    onSignalingConnected: (callback) => on.bare(R.SIGNALING_CONNECTED, callback),
+    onSignalingDisconnected: (callback) => on.bare(R.SIGNALING_DISCONNECTED, callback),
+    onPeerConnected: (callback) => on.withPayload(R.PEER_CONNECTED, callback),
+    getSignalingStatus: () => ask(R.GET_SIGNALING_STATUS),
+    getTurnConfig: () => ask<RemoteTurnConfig | null>(R.GET_TURN_CONFIG),
+    onAgentDisconnect: (callback) => on.withPayload(IPC_EVENTS.REMOTE_AGENT_DISCONNECTED, callback),
+    log(level, tag, ...values) {
+      // A page may hand over the session record itself; its secrets never reach the log file.
+      ipc.send(R.LOG, level, tag, values.map(redactSecrets))
+    },
+  }
+}
+
+export function createRemoteMonitor(ipc: RemoteIpc, childPort: MonitorChildPort): RemoteMonitorApi {
+  const on = subscriber(ipc)
+  return {
+    // No argument: the main process knows the asking window, and no page can name another monitor.
+    ready: () => ipc.invoke(R.MONITOR_READY) as Promise<MonitorWindowAssignment | null>,
+    onFrame: (callback) => childPort.onFrame(checkCallback(callback)),
+    sendInput: (message) => childPort.sendInput(message),
+    onStateChanged: (callback) => on.withPayload(R.MONITOR_STATE_CHANGED, callback),
+    onSessionEnded(callback) {
+      const page = checkCallback(callback)
+      return ipc.on(R.MONITOR_SESSION_ENDED, (payload) => {
+        const reason = field(payload, 'reason')
+        page(typeof reason === 'string' && reason !== '' ? reason : 'unknown')
+      })
+    },
+  }
+}
+
+/**
+ * The remote-control objects for a viewer or pop-out page, with their port listeners installed;
+ * nothing, and no listener, on any other page.
+ */
+export function createRemoteGlobals(
+  ipcRenderer: RemoteRendererIpc,
+  location: RemotePageLocation,
+  argv: readonly string[],
+): Partial<RemoteGlobals> {
+  if (!isRemoteControlPage(location, argv)) return {}
+  const ipc = createRemoteIpc(ipcRenderer)
+  const ownerPorts = new OwnerMonitorPorts()
+  const childPort = new MonitorChildPort()
+  ipc.on(R.OWNER_PORT, (payload, ports) => ownerPorts.attach(field(payload, 'monitorId'), ports[0]))
+  ipc.on(R.CHILD_PORT, (_payload, ports) => childPort.attach(ports[0]))
+  // Installed before any page listener, so a page told of the close already sees the port gone.
+  ipc.on(R.MONITOR_WINDOW_CLOSED, (payload) => ownerPorts.release(field(payload, 'monitorId')))
+  return {
+    remoteControlApi: createRemoteControlApi(ipc, ownerPorts),
+    remoteMonitor: createRemoteMonitor(ipc, childPort),
+  }
+}
