@@ -5,6 +5,7 @@ import type { WebContents } from 'electron'
 import type { Mock } from 'vitest'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetStandIn, standIn } from '../../../test/support/electron/control'
+import { ABOUT_CHANNELS } from '../../common/aboutChannels'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import { MAX_STRING_LENGTH } from '../../common/validate'
 import { checkedListener, FROM_CLIENT, FROM_PAGES, FROM_WEBAPP, handleChannel, onChannel } from './ipcChannel'
@@ -59,7 +60,7 @@ describe('allowed senders', () => {
       expect(warn).not.toHaveBeenCalled()
     } else {
       expect(warn).toHaveBeenCalledTimes(1)
-      expect(warningText()).toContain('dispatch-log')
+      expect(warningText()).toContain(E.DISPATCH_LOG)
       expect(warningText()).not.toContain('secret-payload-text')
     }
   })
@@ -148,14 +149,29 @@ describe('payloads', () => {
     expect(handler).toHaveBeenCalledTimes(1)
   })
 
+  // More values than a function call can take as spread arguments.
+  const MANY = 300_000
+  it.each([
+    ['a long list', (): unknown[] => [Array.from({ length: MANY }, (_, i) => i)], 1],
+    ['a record with many fields', (): unknown[] => [Object.fromEntries(Array.from({ length: MANY }, (_, i) => [`k${i}`, i]))], 1],
+    ['a long set', (): unknown[] => [new Set(Array.from({ length: MANY }, (_, i) => i))], 1],
+    ['a long list ending in an oversized text', (): unknown[] => [[...Array.from({ length: MANY }, () => 'x'), huge()]], 0],
+  ])('walks %s without failing', (_case, args, calls) => {
+    const handler = vi.fn()
+    onChannel(E.DISPATCH_RELAY_EVENT, { from: FROM_WEBAPP }, handler)
+    expect(() => standIn.ipcSend(standIn.sender(WEBAPP), E.DISPATCH_RELAY_EVENT, ...args())).not.toThrow()
+    expect(handler).toHaveBeenCalledTimes(calls)
+    expect(warn).toHaveBeenCalledTimes(1 - calls)
+  })
+
   it('needs a parser for a channel outside the catalogue, and uses it', () => {
-    expect(() => onChannel('about:close', { from: FROM_CLIENT } as never, vi.fn())).toThrow(/needs a parser/)
+    expect(() => onChannel(ABOUT_CHANNELS.CLOSE, { from: FROM_CLIENT } as never, vi.fn())).toThrow(/needs a parser/)
     const handler = vi.fn()
     const parse = (args: readonly unknown[]) =>
       typeof args[0] === 'number' ? { ok: true as const, value: args[0] } : { ok: false as const, reason: 'invalid' as const, error: 'not a number' }
-    onChannel('about:close', { from: FROM_CLIENT, parse }, handler)
-    standIn.ipcSend(standIn.sender(clientPage()), 'about:close', 'x')
-    standIn.ipcSend(standIn.sender(clientPage()), 'about:close', 3)
+    onChannel(ABOUT_CHANNELS.CLOSE, { from: FROM_CLIENT, parse }, handler)
+    standIn.ipcSend(standIn.sender(clientPage()), ABOUT_CHANNELS.CLOSE, 'x')
+    standIn.ipcSend(standIn.sender(clientPage()), ABOUT_CHANNELS.CLOSE, 3)
     expect(handler).toHaveBeenCalledTimes(1)
     expect(handler.mock.calls[0]?.[0]).toBe(3)
   })
@@ -174,7 +190,7 @@ describe('failing handlers', () => {
     await new Promise((resolve) => setImmediate(resolve))
     expect(calls).toHaveBeenCalledTimes(2)
     expect(error).toHaveBeenCalledTimes(2)
-    expect(String(error.mock.calls[0]?.[0])).toContain('dispatch-log')
+    expect(String(error.mock.calls[0]?.[0])).toContain(E.DISPATCH_LOG)
   })
 })
 

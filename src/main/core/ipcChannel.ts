@@ -69,9 +69,15 @@ function senderProblem(rule: ChannelRule<unknown>, event: SenderEvent): string |
   return `origin ${origin}`
 }
 
+function pushAll(pending: unknown[], values: Iterable<unknown>): void {
+  // One at a time: spreading a long list into push() overflows the call stack.
+  for (const value of values) pending.push(value)
+}
+
 /** Walks the whole payload without recursion: a deep record must not overflow the stack. */
 function hasOversizedText(args: readonly unknown[]): boolean {
-  const pending: unknown[] = [...args]
+  const pending: unknown[] = []
+  pushAll(pending, args)
   const seen = new Set<object>()
   while (pending.length > 0) {
     const value = pending.pop()
@@ -82,9 +88,11 @@ function hasOversizedText(args: readonly unknown[]): boolean {
     if (typeof value !== 'object' || value === null || seen.has(value)) continue
     seen.add(value)
     if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) continue
-    if (value instanceof Map) pending.push(...value.keys(), ...value.values())
-    else if (value instanceof Set) pending.push(...value)
-    else pending.push(...Object.values(value))
+    if (value instanceof Map) {
+      pushAll(pending, value.keys())
+      pushAll(pending, value.values())
+    } else if (value instanceof Set) pushAll(pending, value)
+    else pushAll(pending, Object.values(value))
   }
   return false
 }

@@ -1,8 +1,9 @@
 import { BrowserWindow } from 'electron'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { standIn } from '../../../test/support/electron/control'
 import type { DisplaySpec } from '../../../test/support/electron/screen'
 import type { Rect } from '../../types/windowState'
+import { Logger } from '../core/logger'
 import {
   adjustSizeForDPI,
   adjustWindowSizeToDisplay,
@@ -196,6 +197,49 @@ describe('adjustWindowSizeToDisplay', () => {
 
   it('computes nothing for bounds that fit', () => {
     expect(fitBoundsToWorkArea(rect(0, 0, 1200, 800), rect(0, 0, 1200, 800))).toBeNull()
+  })
+
+  describe('log lines', () => {
+    const lines = (spy: { mock: { calls: unknown[][] } }): string[] => spy.mock.calls.map((call) => call.map(String).join(' '))
+    afterEach(() => {
+      vi.restoreAllMocks()
+    })
+
+    it.each<[string, Rect, string[], string[]]>([
+      [
+        'too large in both directions',
+        rect(100, 50, 1500, 1000),
+        [
+          'Window width (1500) exceeds display width (1200), adjusting to 1200',
+          'Window height (1000) exceeds display height (800), adjusting to 800',
+        ],
+        ['Adjusted window size from 1500x1000 to 1200x800'],
+      ],
+      ['too tall only', rect(0, 0, 1000, 900), ['Window height (900) exceeds display height (800), adjusting to 800'], ['Adjusted window size from 1000x900 to 1000x800']],
+      ['fitting', rect(500, 100, 1000, 700), [], []],
+    ])('%s', (_name, bounds, debugLines, infoLines) => {
+      standIn.setDisplays([SMALL])
+      const win = windowAt(bounds)
+      const debug = vi.spyOn(Logger.prototype, 'debug').mockImplementation(() => undefined)
+      const info = vi.spyOn(Logger.prototype, 'info').mockImplementation(() => undefined)
+      adjustWindowSizeToDisplay(win)
+      expect(lines(debug)).toEqual(debugLines)
+      expect(lines(info)).toEqual(infoLines)
+    })
+
+    it('logs a failure at error level', () => {
+      const error = vi.spyOn(Logger.prototype, 'error').mockImplementation(() => undefined)
+      const broken = { isDestroyed: () => false, getBounds: () => { throw new Error('gone') } } as unknown as PlacedWindow
+      adjustWindowSizeToDisplay(broken)
+      expect(lines(error)).toEqual(['Error adjusting window size to display: Error: gone'])
+    })
+
+    it('resizeScreen logs its check at debug level', () => {
+      standIn.setDisplays([MAIN])
+      const debug = vi.spyOn(Logger.prototype, 'debug').mockImplementation(() => undefined)
+      resizeScreen(windowAt(rect(100, 100, 800, 600)))
+      expect(lines(debug)).toEqual(['resizeScreen.handle'])
+    })
   })
 })
 
