@@ -5,7 +5,14 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { JsonFileManager } from './jsonFileManager'
+import { readJsonObjectFile } from './atomicWrite'
+import type * as AtomicWrite from './atomicWrite'
 import { bundleForNode } from '../../../test/support/bundleForNode'
+
+vi.mock('./atomicWrite', async (importOriginal) => {
+  const original = await importOriginal<typeof AtomicWrite>()
+  return { ...original, readJsonObjectFile: vi.fn(original.readJsonObjectFile) }
+})
 
 let dir: string
 
@@ -52,6 +59,20 @@ describe('JsonFileManager reading', () => {
     manager.setJson({ fresh: true })
     await manager.saving
     expect(readJson(file)).toEqual({ fresh: true })
+  })
+})
+
+describe('JsonFileManager over a file it can neither read nor move aside', () => {
+  it('starts empty and never replaces the file', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const file = join(dir, 'state.json')
+    writeFileSync(file, JSON.stringify({ kept: true }))
+    vi.mocked(readJsonObjectFile).mockReturnValueOnce({ status: 'unreadable', json: {}, error: new Error('locked'), setAsideError: new Error('locked') })
+    const manager = new JsonFileManager(file)
+    expect(manager.json).toEqual({})
+    await expect(manager.writeToFile()).rejects.toThrow('left as it is')
+    expect(readJson(file)).toEqual({ kept: true })
   })
 })
 

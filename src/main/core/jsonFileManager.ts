@@ -5,6 +5,8 @@ export class JsonFileManager<T extends object = Record<string, unknown>> {
   readonly jsonFile: string
   json: T
   saving: Promise<void> | undefined
+  // A file that could be neither read nor moved aside is never replaced by the empty state.
+  private readonly unreadable: boolean
 
   constructor(file: string) {
     this.jsonFile = file
@@ -14,6 +16,7 @@ export class JsonFileManager<T extends object = Record<string, unknown>> {
     } else if (read.status === 'unreadable') {
       console.warn(`JsonFileManager: ${file} could not be read and could not be moved aside; started empty:`, read.error, read.setAsideError)
     }
+    this.unreadable = read.status === 'unreadable'
     this.json = read.json as T
   }
 
@@ -36,6 +39,7 @@ export class JsonFileManager<T extends object = Record<string, unknown>> {
     const write = previous
       .catch(() => undefined)
       .then(async () => {
+        if (this.unreadable) throw new Error('the file could not be read, so it is left as it is')
         if (text === undefined) throw serialiseError ?? new Error('nothing to write')
         await writeFileAtomic(this.jsonFile, text)
       })

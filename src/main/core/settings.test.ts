@@ -4,9 +4,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { standIn } from '../../../test/support/electron/control'
+import { readJsonObjectFile } from './atomicWrite'
+import type * as AtomicWrite from './atomicWrite'
 import { Logger } from './logger'
 import * as settings from './settings'
 import type { LegacyConfigInput } from './settings'
+
+vi.mock('./atomicWrite', async (importOriginal) => {
+  const original = await importOriginal<typeof AtomicWrite>()
+  return { ...original, readJsonObjectFile: vi.fn(original.readJsonObjectFile) }
+})
 
 let root: string
 let userData: string
@@ -205,6 +212,20 @@ describe('failed writes', () => {
 })
 
 describe('opening the settings file', () => {
+  it('never overwrites a file it could neither read nor move aside', () => {
+    storeFile({ lang: 'ko', theme: 'dark' })
+    vi.mocked(readJsonObjectFile).mockReturnValueOnce({
+      status: 'unreadable',
+      json: {},
+      error: new Error('locked'),
+      setAsideError: new Error('locked'),
+    })
+    expect(settings.getLang()).toBeUndefined()
+    settings.setTheme('light')
+    expect(stored()).toEqual({ lang: 'ko', theme: 'dark' })
+    expect(logs.map((line) => line[0])).toEqual(['error', 'warn'])
+  })
+
   it('opens it at first use, in the user-data folder of that moment', () => {
     const other = join(root, 'kestrune-desktop')
     app.setPath('userData', other)

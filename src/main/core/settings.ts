@@ -44,6 +44,8 @@ const log = new Logger('main.config')
 class SettingsStore {
   private file: string | undefined
   private data: JsonObject | undefined
+  // A file that could be neither read nor moved aside is never overwritten with the empty store.
+  private unreadable = false
 
   /** Opened on first use, so the file lies in the user-data folder that start-up has set. */
   private open(): JsonObject {
@@ -55,6 +57,7 @@ class SettingsStore {
     } else if (read.status === 'unreadable') {
       log.error(`Settings file ${file} could not be read nor moved aside; started with empty settings:`, read.error, read.setAsideError)
     }
+    this.unreadable = read.status === 'unreadable'
     this.file = file
     this.data = read.json
     return this.data
@@ -67,6 +70,7 @@ class SettingsStore {
   /** Writes the whole file with the key changed; memory changes only once the file has. */
   set(key: SettingsKey, value: unknown): void {
     const current = this.open()
+    if (this.unreadable) throw new Error('the settings file could not be read, so it is left as it is')
     const next = { ...current, [key]: value }
     const text = JSON.stringify(next, null, 2)
     if (text === undefined) throw new TypeError('settings cannot be serialised')
@@ -83,6 +87,7 @@ class SettingsStore {
   close(): void {
     this.file = undefined
     this.data = undefined
+    this.unreadable = false
   }
 }
 
