@@ -56,7 +56,9 @@ describe('start-up order', () => {
       locale: ['done'],
       'move to Applications': ['waiting', 'moveToApplications'],
       'installed API address': ['done'],
-      'application menu': ['waiting', 'appMenu', 'mainWindow'],
+      'main window': ['done'],
+      'web-application view': ['done'],
+      'application menu': ['waiting', 'appMenu'],
       'remote manager': ['waiting', 'remoteManager'],
       'auth server': ['waiting', 'authServer'],
     })
@@ -238,6 +240,29 @@ describe('start-up order', () => {
     expect(app.getName()).toBe('탈루모')
   })
 
+  it('registers the scheme even when the user-data folder cannot be made', async () => {
+    const booted = await bootMain({
+      // A variant's folder, which nothing has made before start-up.
+      mocks: {
+        'core/buildConfig': async () => ({
+          ...(await vi.importActual<object>('../../src/main/core/buildConfig')),
+          getVariant: () => 'devdirect',
+          getVariantSuffix: () => '-devdirect',
+        }),
+      },
+      before: async (b) => {
+        const { writeFileSync } = await import('node:fs')
+        // A file where the folder should be: nothing can be made there.
+        writeFileSync(join(b.electron.app.getPath('appData'), b.startup.userDataFolderName()), 'not a folder')
+      },
+    })
+    expect(booted.records('beforeReady').map((r) => [r.name, r.status])).toEqual([
+      ['application events', 'done'], ['user-data folder', 'done'], ['single-instance lock', 'done'],
+      ['legacy settings copy', 'done'], ['default protocol client', 'done'], ['privileged scheme', 'done'],
+    ])
+    expect(booted.standIn.calls('protocol.registerSchemesAsPrivileged')).toHaveLength(1)
+  })
+
   it('waits for the web-application server before the web application starts loading', async () => {
     let started: () => void = () => undefined
     const booted = await bootMain({
@@ -374,12 +399,14 @@ describe('single instance on Windows', () => {
       before: (b) => b.track(b.mainWindow, 'show'),
     })
     await booted.ready()
+    const get = vi.spyOn(booted.mainWindow, 'get').mockReturnValue(undefined)
     booted.standIn.fireSecondInstance(['C:\\app\\Tallumo.exe'], 'C:\\')
-    // No main window yet: nothing to show.
+    // No main window: nothing to show.
     expect(booted.mainWindow.show).not.toHaveBeenCalled()
-    vi.spyOn(booted.mainWindow, 'get').mockReturnValue(new booted.electron.BrowserWindow() as never)
+    get.mockRestore()
     booted.standIn.fireSecondInstance(['C:\\app\\Tallumo.exe', 'https://elsewhere.example/'], 'C:\\')
     expect(booted.mainWindow.show).toHaveBeenCalledTimes(1)
+    expect(booted.mainWindow.get()?.isVisible()).toBe(true)
     expect(openDeepLink).not.toHaveBeenCalled()
   })
 
@@ -433,6 +460,19 @@ describe('opened links', () => {
     expect(openDeepLink).not.toHaveBeenCalled()
     await booted.ready()
     expect(openDeepLink).toHaveBeenCalledWith('duneport://chat/2')
+  })
+
+  it('logs a held link that fails to open once ready, leaving no rejection behind', async () => {
+    const { booted, openDeepLink } = await bootWithLinks()
+    const failure = new Error('no view yet')
+    openDeepLink.mockImplementationOnce(() => {
+      throw failure
+    })
+    booted.electron.app.emit('will-finish-launching')
+    booted.standIn.fireOpenUrl('duneport://chat/4')
+    await booted.ready()
+    expect(openDeepLink).toHaveBeenCalledWith('duneport://chat/4')
+    expect(booted.logs.some((l) => l.level === 'warn' && l.parts.includes(failure))).toBe(true)
   })
 
   it.each([
@@ -528,6 +568,9 @@ describe('quit', () => {
     const booted = await bootMain({ platform })
     await booted.ready()
     const window = new booted.electron.BrowserWindow()
+    // Outside a quit the main window hides instead of closing, so it is taken away first.
+    booted.mainWindow.get()?.destroy()
+    expect(booted.standIn.calls('app.quit')).toHaveLength(0)
     window.close()
     expect(booted.standIn.calls('app.quit')).toHaveLength(quits)
   })

@@ -6,10 +6,13 @@ import { resizeScreen } from '../windows/displayUtils'
 import { getDeeplinkingURL, openDeepLink } from '../windows/deepLink'
 import { mainWindow } from '../windows/mainWindow'
 import { getWillAppQuit } from './appState'
+import { Logger } from './logger'
 import { runQuitSteps } from './quitSteps'
 import { startupEvents } from './startupEvents'
 
 export const REMOTE_AGENT_READY = 'remote-agent-ready'
+
+const log = new Logger('main')
 
 export function handleSecondInstance(_event: unknown, argv: readonly string[]): void {
   const link = getDeeplinkingURL(argv)
@@ -33,7 +36,11 @@ export function handleOpenUrl(event: Event, url: string): void {
   const link = getDeeplinkingURL([url])
   if (!link) return
   if (app.isReady()) openDeepLink(link)
-  else void app.whenReady().then(() => openDeepLink(link))
+  else
+    void app
+      .whenReady()
+      .then(() => openDeepLink(link))
+      .catch((error: unknown) => log.warn('[DeepLink] Failed to open a deep link held until ready:', error))
 }
 
 // In development runs F12 opens and closes the window's developer tools. The listener lives and

@@ -1,5 +1,4 @@
 // Start-up of the main process: what runs before the platform is ready and the ordered steps after it.
-import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { app, ipcMain, nativeTheme, protocol } from 'electron'
 import { getAppDisplayName } from '../../common/brandNames'
@@ -71,12 +70,6 @@ function takeSingleInstanceLock(): boolean {
   return true
 }
 
-// The platform makes the user-data folder only once it is ready; the copy needs it now.
-function copyLegacySettings(): boolean {
-  mkdirSync(app.getPath('userData'), { recursive: true })
-  return migrateLegacyConfigFile()
-}
-
 function registerProtocolClient(): void {
   if (app.isPackaged) app.setAsDefaultProtocolClient(MAIN_PROTOCOL)
   else app.setAsDefaultProtocolClient(MAIN_PROTOCOL, process.execPath, [resolve(process.argv[1] ?? '.')])
@@ -86,8 +79,9 @@ export const BEFORE_READY_STEPS: readonly Step[] = [
   { name: 'application events', run: initializeAppEventListeners },
   { name: 'user-data folder', run: () => app.setPath('userData', join(app.getPath('appData'), userDataFolderName())) },
   { name: 'single-instance lock', run: takeSingleInstanceLock, endsPhase: (exited) => exited === true },
-  // Before anything reads the settings, and only in the instance that goes on.
-  { name: 'legacy settings copy', run: copyLegacySettings },
+  // Before anything reads the settings, and only in the instance that goes on. The copy makes the
+  // folder it needs itself and never throws, so a folder it cannot make leaves the later steps alone.
+  { name: 'legacy settings copy', run: () => migrateLegacyConfigFile() },
   { name: 'default protocol client', run: registerProtocolClient },
   {
     name: 'privileged scheme',
