@@ -1,16 +1,65 @@
-// Lock-screen manager. Not built yet: this module holds only the interface that start-up and the dispatch table call.
-import { pendingManager } from '../core/pendingManager'
+// Switches the main window between the web-application view and the lock-screen view. Lock mode
+// is not stored: it is read from the lock view itself.
+import type { BrowserWindow } from 'electron'
+import { IPC_EVENTS as E } from '../../common/ipcEvents'
+import { lockScreenView } from './lockScreenView'
+import { mainWindow } from './mainWindow'
+import { orlaBrowserView } from './orlaBrowserView'
 
-export interface LockScreenManagerApi {
-  show(): void
-  hide(): void
-  toggle(): void
-  isLockMode(): boolean
+export interface LockableWebAppView {
+  /** Showing attaches the view first. */
+  setVisible(visible: boolean): void
 }
 
-export const lockScreenManager: LockScreenManagerApi = pendingManager('lockScreenManager', {
-  show() {},
-  hide() {},
-  toggle() {},
-  isLockMode: () => false,
-})
+export interface LockView {
+  getVisible(): boolean
+  setVisible(visible: boolean): void
+  isRefreshing(): boolean
+  send(channel: string, payload?: unknown): void
+}
+
+/** The managers this one switches, read at call time (they import this module). */
+export interface LockScreenManagerPeers {
+  getMainWindow(): BrowserWindow | undefined
+  webAppView(): LockableWebAppView
+  lockView(): LockView
+}
+
+const livePeers: LockScreenManagerPeers = {
+  getMainWindow: () => mainWindow.get(),
+  webAppView: () => orlaBrowserView,
+  lockView: () => lockScreenView,
+}
+
+export class LockScreenManager {
+  private readonly peers: LockScreenManagerPeers
+
+  constructor(peers: LockScreenManagerPeers = livePeers) {
+    this.peers = peers
+  }
+
+  toggle(isVisible: boolean): void {
+    const window = this.peers.getMainWindow()
+    if (!window || window.isDestroyed()) return
+    this.peers.webAppView().setVisible(!isVisible)
+    this.peers.lockView().setVisible(isVisible)
+  }
+
+  show(): void {
+    this.toggle(true)
+    // The lock page shows the signed-in user's name by its own means.
+    this.peers.lockView().send(E.SET_LOCKSCREEN_USERNAME_FROM_DESKTOP)
+  }
+
+  hide(): void {
+    this.toggle(false)
+  }
+
+  /** The lock stands: its view is visible, or its page reloads under it. */
+  isLockMode(): boolean {
+    const view = this.peers.lockView()
+    return view.getVisible() || view.isRefreshing()
+  }
+}
+
+export const lockScreenManager = new LockScreenManager()
