@@ -15,10 +15,10 @@ function withMainWindow(booted: Booted, options: Record<string, unknown> = {}): 
 describe('theme listener', () => {
   const overlay = { titleBarOverlay: { color: '#000' } }
 
-  it('repaints every other window and logs the one that has no overlay', async () => {
+  it('repaints the main window and every other one, and logs the one that has no overlay', async () => {
     const booted = await bootMain({ platform: 'win32', before: (b) => b.track(b.mainWindow, 'applyTheme') })
     await booted.ready()
-    const main = withMainWindow(booted, overlay)
+    const main = booted.mainWindow.get() as Window
     const plain = new booted.electron.BrowserWindow()
     const framed = new booted.electron.BrowserWindow(overlay)
     const overlayOptions = { color: '#101010', symbolColor: '#fff', height: 42 }
@@ -32,9 +32,9 @@ describe('theme listener', () => {
     expect(framed.getBackgroundColor()).toBe('#101010')
     expect(getOverlay).toHaveBeenCalledWith(1)
     const repainted = booted.standIn.calls('BaseWindow.setTitleBarOverlay').map((call) => call.args[0])
-    expect(repainted).toEqual([framed.id])
-    // The main window is the main window's own business.
-    expect(main.getBackgroundColor()).not.toBe('#101010')
+    // The main window repaints itself first, through its own applyTheme.
+    expect(repainted).toEqual([main.id, framed.id])
+    expect(main.getBackgroundColor()).toBe('#101010')
     expect(booted.logs.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([
       expect.stringMatching(new RegExp(`Failed to repaint window ${plain.id}:.*Titlebar overlay is not enabled`)),
     ])
@@ -56,6 +56,7 @@ describe('theme listener', () => {
   it('does nothing while there is no main window', async () => {
     const booted = await bootMain({ before: (b) => b.track(b.mainWindow, 'applyTheme') })
     await booted.ready()
+    vi.spyOn(booted.mainWindow, 'get').mockReturnValue(undefined)
     const other = new booted.electron.BrowserWindow()
     const before = other.getBackgroundColor()
     booted.standIn.setSystemDarkMode(true)

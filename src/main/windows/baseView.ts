@@ -1,0 +1,54 @@
+// One web-content view laid over a window. Every operation does nothing (or gives nothing) before
+// the subclass has made the view and after its page is gone.
+import type { WebContents, WebContentsView } from 'electron'
+import type { Rect } from '../../types/windowState'
+
+/** A view's background where the page below it must show through. */
+export const TRANSPARENT_BACKGROUND = '#00000000'
+
+export class BaseView {
+  contentsView: WebContentsView | undefined
+
+  /** The view's page while it lives. */
+  getWebContents(): WebContents | undefined {
+    const page = this.contentsView?.webContents
+    return page && !page.isDestroyed() ? page : undefined
+  }
+
+  send(channel: string, payload?: unknown): void {
+    this.getWebContents()?.send(channel, ...(payload === undefined ? [] : [payload]))
+  }
+
+  getBounds(): Rect | undefined {
+    return this.contentsView?.getBounds()
+  }
+
+  setBounds(bounds: Rect): void {
+    this.contentsView?.setBounds(bounds)
+  }
+
+  /** The HTTP cache of the view's storage partition. */
+  async clearCache(): Promise<void> {
+    await this.getWebContents()?.session.clearCache()
+  }
+
+  reload(): void {
+    this.getWebContents()?.reload()
+  }
+
+  isDestroyed(): boolean {
+    return this.getWebContents() === undefined
+  }
+
+  getWebContentsId(): number | undefined {
+    return this.getWebContents()?.id
+  }
+
+  getVisible(): boolean {
+    return this.contentsView?.getVisible() ?? false
+  }
+
+  setVisible(visible: boolean): void {
+    this.contentsView?.setVisible(visible)
+  }
+}
