@@ -34,7 +34,7 @@ async function harness(overrides: Partial<HealthCheckDeps> = {}): Promise<Harnes
     ensureDetached: () => calls.push('detach'),
     setVisible: (visible) => calls.push(visible ? 'show' : 'hide'),
     reload: () => calls.push('reload'),
-    sendLoadFailed: () => calls.push('load-failed'),
+    sendLoadFailed: () => calls.push(E.LOAD_FAILED),
     eventManager: events,
     logger: { info: () => undefined, warn: (...parts) => warnings.push(String(parts[0])) },
     isLockMode: () => locked,
@@ -46,7 +46,7 @@ async function harness(overrides: Partial<HealthCheckDeps> = {}): Promise<Harnes
 }
 
 const pings = (page: WebContents): number => standIn.sent(page, E.PING).length
-const FAILED = ['detach', 'load-failed']
+const FAILED = ['detach', E.LOAD_FAILED]
 const ALIVE = ['attach', 'show']
 
 beforeEach(async () => {
@@ -110,11 +110,11 @@ describe('one health check', () => {
     const failed = health.runHealthCheck()
     await vi.advanceTimersByTimeAsync(PONG_TIMEOUT)
     await failed
-    expect(calls).toEqual(['load-failed'])
+    expect(calls).toEqual([E.LOAD_FAILED])
     expect(health.backgroundRetrier.isRunning()).toBe(true)
 
     health.handleHealthCheckSuccess()
-    expect(calls).toEqual(['load-failed'])
+    expect(calls).toEqual([E.LOAD_FAILED])
     expect(health.backgroundRetrier.isRunning()).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 // The lock against everything that could show the web application: the real main window, views
 // and handlers, each test in a fresh module graph so the singletons start clean.
+import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const S = 1000
@@ -53,8 +54,8 @@ describe('the client before and after locking', () => {
     expect(b.lockScreenManager.isLockMode()).toBe(true)
     const children = b.mainWindow.get()?.contentView.children ?? []
     expect(children.at(-1)).toBe(b.lockScreenView.contentsView)
-    expect(b.standIn.sent(b.lockPage, 'set-lockscreen-username-from-desktop')).toHaveLength(1)
-    expect(b.standIn.sent(b.webPage, 'set-lockscreen-username-from-desktop')).toHaveLength(0)
+    expect(b.standIn.sent(b.lockPage, E.SET_LOCKSCREEN_USERNAME_FROM_DESKTOP)).toHaveLength(1)
+    expect(b.standIn.sent(b.webPage, E.SET_LOCKSCREEN_USERNAME_FROM_DESKTOP)).toHaveLength(0)
   })
 
   it('raises the lock above a web-application view that was attached again after it', async () => {
@@ -143,7 +144,7 @@ describe('lock refresh', () => {
     expect(b.lockScreenView.getVisible()).toBe(true)
     expect(b.appState.getIsLockModeRefresh()).toBe(false)
     // The reloaded lock page is told again to show the user's name.
-    expect(b.standIn.sent(b.lockPage, 'set-lockscreen-username-from-desktop')).toHaveLength(2)
+    expect(b.standIn.sent(b.lockPage, E.SET_LOCKSCREEN_USERNAME_FROM_DESKTOP)).toHaveLength(2)
   })
 
   it('the platform-information request brings the lock back when it comes first', async () => {

@@ -1,3 +1,4 @@
+import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import { BrowserWindow, WebContentsView } from 'electron'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { standIn } from '../../../test/support/electron/control'
@@ -85,7 +86,7 @@ describe('LockScreenView.initialize', () => {
     view.initialize()
     await Promise.resolve()
     await Promise.resolve()
-    expect(standIn.sent(window.webContents, 'load-failed')).toEqual([])
+    expect(standIn.sent(window.webContents, E.LOAD_FAILED)).toEqual([])
     view.reload()
     expect(loads(view.getWebContentsId())).toEqual([`${WEB}/lock`, `${WEB}/lock`])
   })
@@ -99,7 +100,7 @@ describe('LockScreenView.initialize', () => {
     expect(manager.isLockMode()).toBe(false)
     expect(view.getVisible()).toBe(false)
     const page = view.getWebContents()
-    expect(page && standIn.sent(page).map((message) => [message.channel, message.args])).toEqual([['set-lockscreen-username-from-desktop', []]])
+    expect(page && standIn.sent(page).map((message) => [message.channel, message.args])).toEqual([[E.SET_LOCKSCREEN_USERNAME_FROM_DESKTOP, []]])
   })
 
   it('before it is initialised there is no lock mode and its operations do nothing', () => {
