@@ -7,7 +7,7 @@ const electronStandIn = fileURLToPath(new URL('./test/support/electron/index.ts'
 // Main-process code imports `electron`; under test that name resolves to the in-process stand-in.
 const alias = { electron: electronStandIn }
 const brandTests = ['src/**/*.brand.test.ts']
-// Hands the stand-in to libraries that load `electron` on their own (electron-log, electron-store, electron-updater).
+// Hands the stand-in to libraries that load `electron` on their own (electron-log, electron-updater).
 const setupFiles = ['test/support/electron/setup.ts']
 
 export default defineConfig({

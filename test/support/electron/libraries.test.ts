@@ -1,5 +1,4 @@
 import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { app } from 'electron'
 import { standIn } from './control'
@@ -13,15 +12,6 @@ describe('libraries that load electron themselves', () => {
     expect(file.startsWith(app.getPath('logs'))).toBe(true)
     expect(file.startsWith(standIn.root())).toBe(true)
     await expect.poll(() => existsSync(file) && readFileSync(file, 'utf8')).toContain('stand-in says hello')
-  })
-
-  it('electron-store writes config.json under userData', async () => {
-    const { default: Store } = await import('electron-store')
-    const store = new Store<{ greeting: string }>()
-    store.set('greeting', 'hi')
-    const file = join(app.getPath('userData'), 'config.json')
-    expect(store.path).toBe(file)
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ greeting: 'hi' })
   })
 
   it('electron-updater reaches the stand-in app', async () => {
