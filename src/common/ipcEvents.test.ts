@@ -147,9 +147,9 @@ describe('IPC_EVENTS', () => {
 })
 
 describe('catalogues outside IPC_EVENTS', () => {
-  it('gives the remote-control windows 25 names under one prefix, grouped by role', () => {
+  it('gives the remote-control windows 26 names under one prefix (25 and the signaling subscription), grouped by role', () => {
     const values = Object.values(REMOTE_CHANNELS)
-    expect(new Set(values).size).toBe(25)
+    expect(new Set(values).size).toBe(26)
     for (const c of values) expect(c.startsWith(REMOTE_CHANNEL_PREFIX)).toBe(true)
     const grouped = [...REMOTE_INVOKE_CHANNELS, ...REMOTE_SEND_CHANNELS, ...REMOTE_VIEWER_NOTICE_CHANNELS, ...REMOTE_MONITOR_NOTICE_CHANNELS]
     expect(sorted(grouped)).toEqual(sorted(values))

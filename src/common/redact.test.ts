@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { REDACTED, redactSecrets } from './redact'
+import { REDACTED, redactSecrets, redactValues } from './redact'
 
 describe('redactSecrets', () => {
   it.each([
@@ -48,5 +48,17 @@ describe('redactSecrets', () => {
     expect(Object.getPrototypeOf(out)).toBe(Object.prototype)
     expect(Object.keys(out)).toEqual(['__proto__', 'jwt'])
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+})
+
+describe('redactValues', () => {
+  it.each([
+    ['one secret', 'login with pw-123 ok', ['pw-123'], `login with ${REDACTED} ok`],
+    ['every occurrence', 'a s3cr3t b s3cr3t', ['s3cr3t'], `a ${REDACTED} b ${REDACTED}`],
+    ['a secret inside a longer one', 'key=abcdef', ['abc', 'abcdef'], `key=${REDACTED}`],
+    ['empty secrets skipped', 'nothing here', ['', ''], 'nothing here'],
+    ['text without the secret', 'plain line', ['zzz'], 'plain line'],
+  ])('%s', (_name, text, secrets, expected) => {
+    expect(redactValues(text, secrets)).toBe(expected)
   })
 })

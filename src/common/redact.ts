@@ -59,3 +59,15 @@ function copyRedacted(value: unknown, copies: Map<object, unknown>): unknown {
   }
   return record
 }
+
+/**
+ * The text with every occurrence of the given secret values replaced by "[REDACTED]": for lines
+ * whose values are plain text, where no field name tells a secret apart. Empty values are skipped.
+ */
+export function redactValues(text: string, secrets: readonly string[]): string {
+  let out = text
+  // Longest first, so a secret that contains a shorter one is replaced whole.
+  const ordered = [...new Set(secrets.filter((secret) => secret !== ''))].sort((a, b) => b.length - a.length)
+  for (const secret of ordered) out = out.split(secret).join(REDACTED)
+  return out
+}

@@ -14,6 +14,11 @@ export const REMOTE_CHANNELS = {
   LIST_MONITOR_WINDOWS: 'remote-control:list-monitor-windows',
   /** One-way: level, tag and the list of values of one log line. */
   LOG: 'remote-control:log',
+  /**
+   * One-way, no payload: the viewer page now listens for signaling notices. The agent's offer and
+   * candidates that arrived before it are held for the session and delivered, in order, on this.
+   */
+  SIGNALING_SUBSCRIBE: 'remote-control:signaling-subscribe',
   CONNECT_SIGNALING: 'remote-control:connect-signaling',
   DISCONNECT_SIGNALING: 'remote-control:disconnect-signaling',
   GET_SIGNALING_STATUS: 'remote-control:get-signaling-status',
@@ -53,7 +58,7 @@ export const REMOTE_INVOKE_CHANNELS = [
 ] as const
 
 /** One-way requests of the viewer page. */
-export const REMOTE_SEND_CHANNELS = [R.LOG] as const
+export const REMOTE_SEND_CHANNELS = [R.LOG, R.SIGNALING_SUBSCRIBE] as const
 
 /** Notices from the main process to the viewer page. */
 export const REMOTE_VIEWER_NOTICE_CHANNELS = [
@@ -71,3 +76,51 @@ const REMOTE_CHANNEL_SET: ReadonlySet<string> = new Set(Object.values(REMOTE_CHA
 export function isRemoteChannel(value: unknown): value is RemoteChannel {
   return typeof value === 'string' && REMOTE_CHANNEL_SET.has(value)
 }
+
+// Payloads of the signaling channels between the main process and the viewer page.
+
+export type WebRTCMessageType = 'offer' | 'answer' | 'ice-candidate'
+
+/** What the viewer page hands to the relay for the agent; `from` and `to` are never passed on. */
+export interface WebRTCMessage {
+  type: string
+  sdp?: string
+  candidate?: string
+  sdpMLineIndex?: number | null
+  sdpMid?: string | null
+  from?: string
+  to?: string
+}
+
+/** The agent's offer or answer, as the viewer page receives it. */
+export interface WebRTCDescriptionNotice {
+  type: 'offer' | 'answer'
+  sdp: string
+}
+
+/** One of the agent's ICE candidates; the two indexes are null when the agent gave none. */
+export interface WebRTCIceCandidateNotice {
+  type: 'ice-candidate'
+  candidate: string
+  sdpMLineIndex: number | null
+  sdpMid: string | null
+}
+
+export interface PeerConnectedNotice {
+  peer_id: string
+  role: string
+}
+
+/** Notice channel -> payload (undefined: the notice carries none). */
+export interface RemoteViewerNoticePayloads {
+  [R.SIGNALING_CONNECTED]: undefined
+  [R.SIGNALING_DISCONNECTED]: undefined
+  [R.SIGNALING_ERROR]: string
+  [R.PEER_CONNECTED]: PeerConnectedNotice
+  [R.WEBRTC_OFFER]: WebRTCDescriptionNotice
+  [R.WEBRTC_ANSWER]: WebRTCDescriptionNotice
+  [R.WEBRTC_ICE_CANDIDATE]: WebRTCIceCandidateNotice
+}
+
+/** The arguments of one `LOG` message: level, tag and the list of values. */
+export type RemoteLogArgs = [level: string, tag: string, values?: unknown[]]

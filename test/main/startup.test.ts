@@ -59,7 +59,7 @@ describe('start-up order', () => {
       'main window': ['done'],
       'web-application view': ['done'],
       'application menu': ['waiting', 'appMenu'],
-      'remote manager': ['waiting', 'remoteManager'],
+      'remote manager': ['done'],
       'auth server': ['waiting', 'authServer'],
     })
   })
