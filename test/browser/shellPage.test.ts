@@ -231,7 +231,8 @@ describe('page entry', () => {
   ])('mounts the page of %s inside the localisation provider', async (path, name) => {
     const p = await open(path, { answer: 'ko' })
     await p.page.locator(`[data-page="${name}"]`).waitFor()
-    expect(await p.page.locator('[data-view]').count()).toBe(0)
+    // No part of the shell page (the viewer pages have views of their own).
+    expect(await p.page.locator('.loading-view, .shell-page, .frame-page').count()).toBe(0)
     // Once the language answer is in, the title is the application's name in that language.
     await vi.waitFor(async () => expect(await p.page.title()).toBe(getBrandName('ko')))
   })

@@ -292,6 +292,21 @@ describe('reload and cache clearing', () => {
     expect(standIn.calls('session.clearCache').map((c) => c.args)).toEqual([['']])
   })
 
+  it.each([
+    ['rejects', () => Promise.reject(new Error('close'))],
+    [
+      'throws',
+      () => {
+        throw new Error('close')
+      },
+    ],
+  ])('clears and reloads every view when closing the other windows %s', async (_name, closeAll) => {
+    const calls: string[] = []
+    manager(null, { ...views(calls), closeAllWindowsWithoutMain: closeAll }).wm.clearCacheAndReloadAllViews()
+    expect(calls).toEqual(['webapp.clearCache', 'webapp.clearStorageData', 'lock.clearCache', 'webapp.reload', 'lock.reload'])
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalledWith('Failed to close windows:', expect.any(Error)))
+  })
+
   it('reloads even when a clearing fails or throws', async () => {
     const calls: string[] = []
     manager(null, views(calls, { 'webapp.clearCache': 'reject', 'lock.clearCache': 'throw' })).wm.clearCacheAndReloadAllViews()

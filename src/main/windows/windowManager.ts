@@ -359,7 +359,12 @@ export class WindowManager {
   }
 
   clearCacheAndReloadAllViews(): void {
-    Promise.resolve(this.peers.closeAllWindowsWithoutMain()).catch(logFailure('Failed to close windows:'))
+    // A failure to close the other windows must not keep the views from being cleared and reloaded.
+    try {
+      Promise.resolve(this.peers.closeAllWindowsWithoutMain()).catch(logFailure('Failed to close windows:'))
+    } catch (error) {
+      logFailure('Failed to close windows:')(error)
+    }
     const webAppView = this.peers.webAppView()
     const clearing: Array<[string, () => Promise<void>]> = [
       ['Failed to clear the web application cache:', () => webAppView.clearCache()],
