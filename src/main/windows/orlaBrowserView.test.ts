@@ -4,9 +4,10 @@ import { runInNewContext } from 'node:vm'
 import type { WebContents } from 'electron'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
-import type { Booted } from '../../../test/main/startupBoot'
+import { mainModule, type Booted } from '../../../test/main/startupBoot'
 import { cleanupWindowBoot, startWindows as start } from '../../../test/main/windowBoot'
 import type { Platform } from '../../../test/support/electron/state'
+import type * as BuildConfig from '../core/buildConfig'
 
 afterEach(() => cleanupWindowBoot())
 
@@ -103,6 +104,56 @@ describe('starting', () => {
   })
 })
 
+describe('on premise', () => {
+  const LOCAL = 'http://127.0.0.1:47123'
+  // The build of the on-premise channel, with a server that starts listening at its start-up step.
+  const onPremise = {
+    'core/buildConfig': async () => ({
+      ...(await vi.importActual<typeof BuildConfig>(mainModule('core/buildConfig'))),
+      getChannel: () => 'onpremise',
+      isOnPremise: () => true,
+    }),
+    'services/webappServer': () => ({
+      startWebappServerIfOnPremise: async () => {
+        listening.push(setOrigin?.(LOCAL))
+      },
+      stopWebappServer: () => undefined,
+    }),
+  }
+  let setOrigin: ((origin: string) => boolean) | undefined
+  const listening: unknown[] = []
+
+  it('loads both views from the local server and names its origin to their bridges', async () => {
+    listening.length = 0
+    const { booted, view } = await start({
+      mocks: onPremise,
+      before: async () => {
+        setOrigin = (await import('./orlaBrowserView')).setWebappLocalOrigin
+      },
+    })
+    expect(listening).toEqual([true])
+    expect(view.getURL()).toBe(`${LOCAL}/logout`)
+    const lockPage = booted.lockScreenView.getWebContents()
+    expect(lockPage?.getURL()).toBe(`${LOCAL}/lock`)
+    for (const page of [view, lockPage as WebContents]) {
+      expect(preferencesOf(page)).toMatchObject({
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        additionalArguments: [`--webapp-origin=${LOCAL}`],
+      })
+    }
+  })
+
+  it('refuses a local origin outside the on-premise channel', async () => {
+    await start()
+    const { setWebappLocalOrigin } = await import('./orlaBrowserView')
+    const { getWebappBaseUrl } = await import('../core/pageOrigins')
+    expect(setWebappLocalOrigin(LOCAL)).toBe(false)
+    expect(getWebappBaseUrl()).toBe(ORIGIN)
+  })
+})
+
 describe('load results', () => {
   it('a failed load tells the shell page 500 ms later and keeps the view hidden', async () => {
     const { booted, win } = await start({
@@ -140,11 +191,14 @@ describe('load results', () => {
     expect(logged(booted, 'info', `load aborted but redirected to valid URL: ${landing}`)).toBe(success)
   })
 
-  it('once loaded, a later failed load shows the error view at once', async () => {
+  it.each([
+    ['the page itself shows the error view at once', `${ORIGIN}/`, true, [[]]],
+    ['a sub-frame of the page tells the shell page nothing', 'https://embed.example/video', false, []],
+  ])('once loaded, a later failed load of %s', async (_name, url, isMainFrame, notices) => {
     const { booted, win, view } = await start({ fakeTimers: true })
     vi.advanceTimersByTime(500)
-    booted.standIn.fire(view, 'did-fail-load', -2, 'ERR_FAILED', `${ORIGIN}/`, true)
-    expect(sentTo(booted, win.webContents, E.LOAD_FAILED)).toEqual([[]])
+    booted.standIn.fire(view, 'did-fail-load', -2, 'ERR_FAILED', url, isMainFrame)
+    expect(sentTo(booted, win.webContents, E.LOAD_FAILED)).toEqual(notices)
   })
 
   it.each([
@@ -202,6 +256,28 @@ describe('reload', () => {
     vi.advanceTimersByTime(1000)
     expect(sentTo(booted, win.webContents, E.LOAD_SUCCESS)).toHaveLength(1)
     expect({ finish: view.listenerCount('did-finish-load'), fail: view.listenerCount('did-fail-load') }).toEqual(listeners)
+  })
+})
+
+describe('reload after a first load cut short', () => {
+  it('loads the start address when the page never got one, and treats the finished load as a success', async () => {
+    const { booted, win, view } = await start({
+      fakeTimers: true,
+      before: (b) => {
+        b.standIn.scriptLoad({ url: START, abort: true })
+        landOn('')(b)
+      },
+    })
+    vi.advanceTimersByTime(1000)
+    expect(view.getURL()).toBe('')
+    expect(sentTo(booted, win.webContents, E.LOAD_SUCCESS)).toEqual([])
+    booted.orlaBrowserView.reload()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(view.getURL()).toBe(`${ORIGIN}/logout`)
+    vi.advanceTimersByTime(500)
+    expect(sentTo(booted, win.webContents, E.LOAD_SUCCESS)).toEqual([[]])
+    expect(booted.orlaBrowserView.getVisible()).toBe(true)
   })
 })
 

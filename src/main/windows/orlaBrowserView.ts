@@ -10,7 +10,7 @@ import { getChannel } from '../core/buildConfig'
 import { getInstalledApiUrl } from '../core/apiAddress'
 import { Logger } from '../core/logger'
 import { MainEventManager } from '../core/mainEventManager'
-import { getWebappBaseUrl, isWebAppOrigin } from '../core/pageOrigins'
+import { getWebappBaseUrl, isWebAppOrigin, setOnPremiseLocalOrigin } from '../core/pageOrigins'
 import { getAutoLogin, getCurrentVersion, getMac, getUuid, setCurrentVersion } from '../core/settings'
 import { BaseView, TRANSPARENT_BACKGROUND } from './baseView'
 import { getWindowBoundaries } from './displayUtils'
@@ -63,6 +63,14 @@ function originOf(url: string): string | undefined {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
+}
+
+/**
+ * Where the on-premise web-application server listens, once it does; the views made afterwards
+ * load from there and name it to their bridge. False when the origin was refused.
+ */
+export function setWebappLocalOrigin(origin: string): boolean {
+  return setOnPremiseLocalOrigin(origin)
 }
 
 /** Built afresh on every call: the stored ids may have changed since. */
@@ -135,8 +143,9 @@ export class OrlaBrowserView extends BaseView {
   }
 
   private watchPage(page: WebContents): void {
-    this.eventManager.addWebContentsListener(page, 'did-fail-load', () => {
-      if (this.loadSuccess) mainWindow.sendToRenderer(IPC_EVENTS.LOAD_FAILED)
+    // A sub-frame that fails to load (an embed, a preview) says nothing about the web application.
+    this.eventManager.addWebContentsListener(page, 'did-fail-load', (...args: unknown[]) => {
+      if (this.loadSuccess && args[4] !== false) mainWindow.sendToRenderer(IPC_EVENTS.LOAD_FAILED)
     })
     this.eventManager.addWebContentsListener(page, 'unresponsive', () => {
       log.warn('web application page is not responding')
@@ -258,7 +267,9 @@ export class OrlaBrowserView extends BaseView {
     events.addWebContentsListener(page, 'did-fail-load', (...args: unknown[]) => {
       if (args[4] !== false) settle(false)
     })
-    page.reload()
+    // A first load cut short before it had an address leaves nothing to reload: start again.
+    if (page.getURL() === '') page.loadURL(this.getHost()).catch(() => undefined)
+    else page.reload()
   }
 
   ensureAttached(): void {
