@@ -253,3 +253,35 @@ describe('scale', () => {
     expect(computeCanvasScale(container, drawn, previous)).toBe(expected)
   })
 })
+
+describe('diagnostics of a recomputation', () => {
+  function record(run: () => void): { tag: string; values: unknown[] }[] {
+    const lines: { tag: string; values: unknown[] }[] = []
+    setRcLogForwarder((_level, tag, ...values) => lines.push({ tag, values }))
+    run()
+    return lines
+  }
+
+  it('writes its inputs and results under the verbose tags', () => {
+    const info = streamInfoOf([M1, M2], canvas(1920, 1080))
+    const lines = record(() => {
+      const geometry = deriveMonitorGeometry([M1, M2], 2, info)
+      computeCanvasScale({ width: 1600, height: 512 }, geometry.virtualCanvas, 1)
+    })
+    const byTag = (tag: string) => lines.filter((line) => line.tag === tag).map((line) => line.values[1])
+    expect(byTag('DISPLAY')).toEqual([
+      expect.objectContaining({ selected: 2, listed: [1, 2], ids: [2], virtualCanvas: canvas(1280, 1024), effectiveDisplayMonitors: [{ ...M2, x: 0, y: 0 }] }),
+    ])
+    expect(byTag('INPUT_OFFSET')).toEqual([{ selected: 2, offset: { x: -1280, y: 0 } }])
+    expect(byTag('SCALE')).toEqual([{ container: { width: 1600, height: 512 }, canvas: { width: 1280, height: 1024 }, scale: 0.5 }])
+  })
+
+  it('writes none of them with verbose logging off', () => {
+    delete (globalThis as { __RC_VERBOSE?: unknown }).__RC_VERBOSE
+    const lines = record(() => {
+      const geometry = deriveMonitorGeometry([M1, M2], null, streamInfoOf([M1, M2], canvas(1920, 1080)))
+      computeCanvasScale({ width: 1600, height: 540 }, geometry.virtualCanvas, 1)
+    })
+    expect(lines).toEqual([])
+  })
+})

@@ -188,7 +188,11 @@ export function computeCanvasScale(container: Size, canvas: Size, previous: numb
     return previous
   }
   const scale = Math.min(container.width / canvas.width, container.height / canvas.height, 1)
-  rcLog.info('SCALE', 'scale:', { container: { width: container.width, height: container.height }, scale })
+  rcLog.info('SCALE', 'scale:', {
+    container: { width: container.width, height: container.height },
+    canvas: { width: canvas.width, height: canvas.height },
+    scale,
+  })
   return scale
 }
 
@@ -251,10 +255,13 @@ export function deriveMonitorGeometry(monitors: readonly MonitorInfo[], selectio
     inputCoordinateOffset: computeInputCoordinateOffset(selection, streamInfo, ipcVirtualCanvas, monitors),
   }
   rcLog.info('DISPLAY', 'shown monitors:', {
+    selected: selection ?? null,
+    listed: monitors.map((monitor) => monitor.id),
     ids: displayMonitors.map((monitor) => monitor.id),
     ipcVirtualCanvas,
     virtualCanvas: geometry.virtualCanvas,
+    effectiveDisplayMonitors: geometry.effectiveDisplayMonitors,
   })
-  rcLog.info('INPUT_OFFSET', 'input offset:', geometry.inputCoordinateOffset)
+  rcLog.info('INPUT_OFFSET', 'input offset:', { selected: selection ?? null, offset: geometry.inputCoordinateOffset })
   return geometry
 }

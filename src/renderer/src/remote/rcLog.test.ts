@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getTimestamp, isVerbose, rcLog, setRcLogForwarder, shouldLog, VERBOSE_TAGS, type RcLogLevel } from './rcLog'
+import { getTimestamp, isVerbose, rcLog, setRcLogForwarder, shouldLog, UNLOGGABLE_VALUE, VERBOSE_TAGS, type RcLogLevel } from './rcLog'
 import { transportLog } from './transport/transportLog'
 
 type Global = { __RC_VERBOSE?: unknown; remoteControlApi?: unknown }
@@ -115,6 +115,19 @@ describe('writing a line', () => {
     expect(written).not.toMatch(/eyJsecret|"u1"|"pw"/)
     expect(written).toContain('turn:t')
     expect(config.jwt).toBe('eyJsecret')
+  })
+
+  it('leaves out a value it cannot look through, without failing the caller', () => {
+    const hostile = {
+      get detail(): string {
+        throw new Error('getter')
+      },
+    }
+    let deep: unknown[] = []
+    for (let i = 0; i < 200_000; i += 1) deep = [deep]
+    expect(() => rcLog.warn('CODEC', 'odd', hostile, deep, 7)).not.toThrow()
+    expect(forwarded).toEqual([{ level: 'warn', tag: 'CODEC', values: ['odd', UNLOGGABLE_VALUE, UNLOGGABLE_VALUE, 7] }])
+    expect(spies.warn.mock.calls[0]?.slice(1)).toEqual(['odd', UNLOGGABLE_VALUE, UNLOGGABLE_VALUE, 7])
   })
 })
 

@@ -83,9 +83,21 @@ export function setRcLogForwarder(next: RcLogForwarder | null): void {
   forwarder = next ?? bridgeForwarder
 }
 
+/** What a value that cannot be looked through (a throwing getter, nesting too deep) is logged as. */
+export const UNLOGGABLE_VALUE = '[unloggable value]'
+
+// Records may hold the session's JWT or TURN credentials; neither reaches a line. A value that
+// cannot be checked is left out rather than written unchecked.
+function redacted(value: unknown): unknown {
+  try {
+    return redactSecrets(value)
+  } catch {
+    return UNLOGGABLE_VALUE
+  }
+}
+
 function write(level: RcLogLevel, tag: string, values: unknown[]): void {
-  // Records may hold the session's JWT or TURN credentials; neither reaches a line.
-  const safe = values.map(redactSecrets)
+  const safe = values.map(redacted)
   console[level](`[${getTimestamp()}] [${tag}]`, ...safe)
   try {
     forwarder(level, tag, ...safe)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FrameMeta, MonitorInfo } from '../../../../types/remote'
 import type { CodecName } from '../../../../types/remoteProtocol'
-import { INITIAL_STREAM_INFO, type MonitorSelection, type StreamInfo } from '../geometry'
+import { applyStreamInfoMessage, INITIAL_STREAM_INFO, type MonitorSelection, type StreamInfo } from '../geometry'
 import { setRcLogForwarder, type RcLogLevel } from '../rcLog'
 import { AgentDecodePipeline, type AgentDecodeView, type MonitorWindowFanOut } from './agentDecodePipeline'
 import { FakeCanvas, FakeDecodePlatform, FakeDecoder, FakePicture } from './decodeFakes'
@@ -364,6 +364,16 @@ describe('codec negotiation', () => {
 })
 
 describe('drawing decoded pictures', () => {
+  const withoutHeight = (): StreamInfo =>
+    applyStreamInfoMessage(INITIAL_STREAM_INFO, {
+      type: 'stream-info',
+      protocolVersion: 3,
+      virtualCanvas: { width: 3200, minX: -1280, minY: 0 },
+      streams: [
+        { index: 0, monitor: M1 },
+        { index: 1, monitor: M2 },
+      ],
+    })
   const split = (): StreamInfo => ({ virtualCanvas: { width: 3200, height: 1080, minX: -1280, minY: 0 }, streams: [], protocolVersion: 3 })
 
   function decodeOne(picture: FakePicture): void {
@@ -388,6 +398,8 @@ describe('drawing decoded pictures', () => {
     ['a selection: the selected monitor', 2, split(), [M1, M2], 2],
     ['a selection not listed: the primary', 7, split(), [M2, M1], 1],
     ['no primary: the first', null, INITIAL_STREAM_INFO, [M2, { ...M1, isPrimary: false }], 2],
+    // Kept as sent: only the horizontal extent is corrected.
+    ['an agent canvas without height: whole on the primary', null, withoutHeight(), [M2, M1], 1],
   ] as const)('%s', (_name, selection, info, monitors, drawnOn) => {
     view.selected = selection
     view.info = info

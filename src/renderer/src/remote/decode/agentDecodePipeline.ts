@@ -397,7 +397,7 @@ function logSplit(picture: DecodedPicture, canvas: VirtualCanvas, monitorCount: 
 function logWhole(picture: DecodedPicture, mode: RenderMode, canvas: VirtualCanvas, monitorCount: number): void {
   const failed: string[] = []
   if (mode !== 'all') failed.push('mode')
-  if (!(canvas.width > 0)) failed.push('virtualCanvas')
+  if (!(canvas.width > 0 && canvas.height > 0)) failed.push('virtualCanvas')
   if (monitorCount <= 1) failed.push('monitorCount')
   rcLog.debug('DECODE_DIAG', 'picture drawn whole:', {
     mode,

@@ -152,14 +152,15 @@ describe('codec choice', () => {
 })
 
 describe('composite split and crop', () => {
-  it.each<[RenderMode, { width: number } | null, number, boolean]>([
+  it.each<[RenderMode, { width: number; height?: number } | null, number, boolean]>([
     ['all', { width: 3200 }, 2, true],
     ['single', { width: 3200 }, 2, false],
     ['all', { width: 0 }, 2, false],
+    ['all', { width: 3200, height: 0 }, 2, false],
     ['all', null, 2, false],
     ['all', { width: 3200 }, 1, false],
   ])('mode %s, canvas %o, %d monitors: %s', (mode, canvas, count, expected) => {
-    const record = canvas === null ? null : { ...canvas, height: 1080, minX: 0, minY: 0 }
+    const record = canvas === null ? null : { height: 1080, ...canvas, minX: 0, minY: 0 }
     expect(canSplitCompositeFrame(mode, record, count)).toBe(expected)
   })
 

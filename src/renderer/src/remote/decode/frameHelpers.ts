@@ -124,9 +124,12 @@ export async function selectBestSupportedCodec(
   return selectNextCodec(advertised, failed)
 }
 
-/** A composite picture of all monitors is cut up only in mode "all", with a known canvas and several monitors. */
+/**
+ * A composite picture of all monitors is cut up only in mode "all", with a known canvas and several
+ * monitors. A canvas without height would give every crop an infinite scale and draw nothing at all.
+ */
 export function canSplitCompositeFrame(mode: RenderMode, canvas: VirtualCanvas | null | undefined, monitorCount: number): boolean {
-  return mode === 'all' && canvas !== null && canvas !== undefined && canvas.width > 0 && monitorCount > 1
+  return mode === 'all' && canvas !== null && canvas !== undefined && canvas.width > 0 && canvas.height > 0 && monitorCount > 1
 }
 
 export interface CropRect {
