@@ -32,7 +32,7 @@ export async function handleCopyImageToClipboard({ url }: CopyImageRequest): Pro
       log.warn(`Failed to copy image: the response (status ${response.status}) is not an image`)
       return false
     }
-    await clipboard.write([new ClipboardItem({ 'image/png': new Blob([image.toPNG()], { type: 'image/png' }) })])
+    await clipboard.write([new ClipboardItem({ 'image/png': new Blob([new Uint8Array(image.toPNG())], { type: 'image/png' }) })])
     return true
   } catch (error) {
     console.error('Failed to copy image: ', error)

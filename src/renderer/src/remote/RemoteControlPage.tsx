@@ -1,4 +1,120 @@
-// Stand-in until the remote-control viewer page is built.
+// The viewer window's page: loads the session configuration, then mounts the multi-monitor canvas
+// with the peer connection, keeps the session state and draws the chrome around it.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useIntl } from 'react-intl'
+import { tableMessage } from '../i18n/messageDescriptor'
+import { useDarkMode } from '../shell/useDarkMode'
+import { MultiMonitorCanvas, type MultiMonitorCanvasHandle } from './canvas/MultiMonitorCanvas'
+import { DecodeUnavailableOverlay, DisconnectedOverlay } from './chrome/ContentNotices'
+import { ControlBar } from './chrome/ControlBar'
+import { contentColors, getTheme } from './chrome/theme'
+import { WaitingPopup } from './chrome/WaitingPopup'
+import { loadViewerConfig } from './page/configLoad'
+import { pageConsole } from './page/pageConsole'
+import { useBridgeSubscriptions } from './page/useBridgeSubscriptions'
+import { useInterimMonitorSelection } from './page/useInterimMonitorSelection'
+import { getRemoteControlApi } from './page/viewerBridge'
+import { ViewerPageStore } from './page/viewerPageStore'
+import { agentStreamMode, getConnectionStatus, getContentView, PAGE_PREFIX, showsWaitingCard, splitSupported } from './page/viewerPageState'
+import { rcLog } from './rcLog'
+
 export function RemoteControlPage() {
-  return <div data-page="RemoteControlPage">RemoteControlPage</div>
+  const intl = useIntl()
+  const [api] = useState(getRemoteControlApi)
+  const followLegacyAgent = useRef<(monitorId: number | null) => void>(() => undefined)
+  const [store] = useState(
+    () =>
+      new ViewerPageStore({
+        console: pageConsole,
+        log: { info: (tag, ...values) => rcLog.info(tag, ...values), warn: (tag, ...values) => rcLog.warn(tag, ...values) },
+        syncFromLegacyAgent: (monitorId) => followLegacyAgent.current(monitorId),
+      }),
+  )
+  const state = useSyncExternalStore(store.subscribe, store.getState)
+  const mode = agentStreamMode(state)
+  const getMonitors = useCallback(() => store.getState().monitors, [store])
+  const selection = useInterimMonitorSelection(getMonitors, mode)
+  followLegacyAgent.current = selection.syncFromLegacyAgent
+  const theme = getTheme(useDarkMode())
+  const canvas = useRef<MultiMonitorCanvasHandle>(null)
+
+  useBridgeSubscriptions(api)
+  useEffect(() => {
+    pageConsole.info(PAGE_PREFIX, 'Starting; bridge present:', api !== null)
+    let live = true
+    void loadViewerConfig(api, pageConsole).then((config) => {
+      if (live) store.dispatch({ type: 'config-settled', peerName: config.peerName, iceServers: config.iceServers })
+    })
+    return () => {
+      live = false
+    }
+  }, [api, store])
+
+  const handleDisconnect = useCallback(() => {
+    pageConsole.info(PAGE_PREFIX, 'Disconnect requested')
+    if (api === null) return
+    try {
+      api.requestClose().catch((error: unknown) => pageConsole.error(PAGE_PREFIX, 'Close request failed:', error))
+    } catch (error) {
+      pageConsole.error(PAGE_PREFIX, 'Close request failed:', error)
+    }
+  }, [api])
+
+  const handleMonitorSelect = useCallback(
+    (monitorId: number) => {
+      rcLog.info('MONITOR_SELECT', 'Monitor chosen:', monitorId)
+      selection.selectMonitor(monitorId)
+    },
+    [selection],
+  )
+
+  const view = getContentView(state)
+  return (
+    <div data-page="RemoteControlPage" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+      <ControlBar
+        peerName={state.peerName}
+        connectionState={getConnectionStatus(state)}
+        monitors={state.monitors}
+        selectedMonitorId={selection.selectedMonitorId}
+        onMonitorSelect={handleMonitorSelect}
+        {...(mode === 'composite' ? { onSelectAllMonitors: selection.selectAllMonitors } : {})}
+        onDisconnect={handleDisconnect}
+        theme={theme}
+        poppedOutMonitors={selection.poppedOut}
+        onOpenMonitorWindow={selection.openMonitorWindow}
+        onCloseMonitorWindow={selection.closeMonitorWindow}
+        onOpenAllMonitorWindows={selection.openAllMonitorWindows}
+        splitSupported={splitSupported(state)}
+      />
+      <div data-role="content" data-view={view} style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, background: contentColors.background }}>
+        {view === 'loading' ? (
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: contentColors.muted }}>
+            {intl.formatMessage(tableMessage('renderer.remote.page.loadingConfig'))}
+          </div>
+        ) : (
+          <>
+            <MultiMonitorCanvas
+              ref={canvas}
+              monitors={state.monitors}
+              iceServers={state.iceServers}
+              selectedMonitorId={selection.selectedMonitorId}
+              peerPlatform={state.peerPlatform}
+              poppedOutMonitors={selection.poppedOut}
+              onConnectionStateChange={(connectionState) => store.dispatch({ type: 'connection-state', state: connectionState })}
+              onError={(text) => pageConsole.error(PAGE_PREFIX, 'Error:', text)}
+              onAgentDisconnect={(notice) => store.dispatch({ type: 'agent-disconnected', notice })}
+              onTracksReceived={(count) => pageConsole.info(PAGE_PREFIX, 'Tracks received:', count)}
+              onDataChannelControl={(message) => store.dispatch({ type: 'control', message })}
+              onDecodeUnavailableChange={(unavailable) => store.dispatch({ type: 'decode-unavailable', unavailable })}
+              onDataChannelOpen={() => store.dispatch({ type: 'data-channel-open' })}
+              onDataChannelClose={() => store.dispatch({ type: 'data-channel-close' })}
+            />
+            {showsWaitingCard(state) ? <WaitingPopup onCancel={handleDisconnect} theme={theme} /> : null}
+            {state.decodeUnavailable && !state.agentDisconnected ? <DecodeUnavailableOverlay /> : null}
+            {state.agentDisconnected ? <DisconnectedOverlay /> : null}
+          </>
+        )}
+      </div>
+    </div>
+  )
 }

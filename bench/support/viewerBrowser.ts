@@ -1,0 +1,76 @@
+// The viewer page and a simulated agent in headless Chromium for the benchmarks: the pages built
+// once into a folder of this run, served on 127.0.0.1, one browser for the whole run.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { chromium, type Browser } from 'playwright-core'
+import { buildPages, projectRoot } from '../../test/support/browser/buildPages'
+import { findChromium } from '../../test/support/browser/chromiumPath'
+import { StaticSite, serveSite, type RunningServer } from '../../test/support/browser/staticServer'
+import {
+  AGENT_PAGE_HTML,
+  AGENT_PAGE_PATH,
+  AGENT_SCRIPT_PATH,
+  BLANK_PAGE_HTML,
+  BLANK_PAGE_PATH,
+  bundleAgentSupport,
+  type AgentBundles,
+} from '../../test/support/browser/agent/bundle'
+import { openAgentSession, type AgentSession } from '../../test/support/browser/agent/session'
+import type { StandInConfig } from '../../test/support/browser/agent/protocol'
+
+// A measurement must not be slowed by the browser's saving of background pages.
+const ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+]
+
+export interface ViewerBrowser {
+  open(settings: StandInConfig): Promise<AgentSession>
+  close(): Promise<void>
+}
+
+export async function startViewerBrowser(): Promise<ViewerBrowser> {
+  const outputRoot = join(projectRoot, 'test-output')
+  await mkdir(outputRoot, { recursive: true })
+  const buildDir = await mkdtemp(join(outputRoot, 'bench-pages-'))
+  let server: RunningServer | undefined
+  let running: { browser: Browser; server: RunningServer; bundles: AgentBundles }
+  try {
+    const [, bundles] = await Promise.all([buildPages(buildDir), bundleAgentSupport()])
+    const site = new StaticSite([{ prefix: '/', dir: join(buildDir, 'renderer') }])
+    routeAgent(site, bundles)
+    server = await serveSite(site)
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ARGS })
+    running = { browser, server, bundles }
+  } catch (error) {
+    await server?.close()
+    await rm(buildDir, { recursive: true, force: true })
+    throw error
+  }
+  return {
+    async open(settings) {
+      const context = await running.browser.newContext({ locale: 'en-US', viewport: { width: 1920, height: 1128 } })
+      const viewer = await context.newPage()
+      await viewer.goto(running.server.url(BLANK_PAGE_PATH))
+      const session = await openAgentSession({ viewer, origin: running.server.origin, bundles: running.bundles, settings })
+      return { ...session, close: () => context.close() }
+    },
+    async close() {
+      await running.browser.close()
+      await running.server.close()
+      await rm(buildDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function routeAgent(site: StaticSite, bundles: AgentBundles): void {
+  site.route(AGENT_SCRIPT_PATH, { body: bundles.agentScript, type: 'text/javascript; charset=utf-8' })
+  site.route(AGENT_PAGE_PATH, AGENT_PAGE_HTML)
+  site.route(BLANK_PAGE_PATH, BLANK_PAGE_HTML)
+}

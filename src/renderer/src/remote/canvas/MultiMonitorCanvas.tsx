@@ -1,0 +1,255 @@
+// The viewer's central component: the peer connection, the agent's stream info and the monitor
+// geometry derived from it, one canvas per remote monitor fed by the frame path, the waiting
+// notices, the coordinate overlay and the hidden input that holds the keyboard focus.
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, type Ref } from 'react'
+import { useIntl } from 'react-intl'
+import type { FrameMeta, MonitorInfo } from '../../../../types/remote'
+import type { AgentControlMessage, PageControlMessage, TrackMapping } from '../../../../types/remoteProtocol'
+import { tableMessage } from '../../i18n/messageDescriptor'
+import { AgentDecodePipeline } from '../decode/agentDecodePipeline'
+import { browserDecodePlatform } from '../decode/browserPlatform'
+import {
+  computeCanvasScale,
+  deriveMonitorGeometry,
+  INITIAL_STREAM_INFO,
+  layoutMonitorLayer,
+  placeMonitorBox,
+  type MonitorGeometry,
+  type StreamInfo,
+} from '../geometry'
+import { getRemoteControlApi } from '../page/viewerBridge'
+import { MultiTrackWebRTC, type MultiTrackWebRTCHandle } from '../peer/MultiTrackWebRTC'
+import type { IceServerEntry } from '../peer/iceServers'
+import { rcLog } from '../rcLog'
+import type { StreamDeclaration } from '../transport/outbound'
+import { dispatchControlMessage, type CanvasControlTarget } from './canvasControl'
+import { boxWaits, centreNotice } from './canvasNotices'
+import { CoordinateOverlay } from './CoordinateOverlay'
+import { isOverlayToggle, type DebugCoords } from './coordinateOverlay'
+import { focusWithoutScroll, HiddenKeyboardInput } from './HiddenKeyboardInput'
+import { MonitorBox } from './MonitorBox'
+import { useContainerSize } from './useContainerSize'
+
+export interface MultiMonitorCanvasHandle {
+  sendSwitchMonitor(monitorId: number | null): boolean
+  sendConfigureStreams(desired: StreamDeclaration): boolean
+  /** Sends the message unchanged: pop-out input (already in agent coordinates) or a keyframe request. */
+  forwardMonitorWindowInput(message: object): boolean
+}
+
+export interface MultiMonitorCanvasProps {
+  monitors: MonitorInfo[]
+  iceServers: IceServerEntry[]
+  selectedMonitorId: number | null
+  peerPlatform: string
+  poppedOutMonitors: ReadonlySet<number>
+  onConnectionStateChange?: (state: string) => void
+  onError?: (text: string) => void
+  onAgentDisconnect?: (notice: unknown) => void
+  onDataChannelOpen?: () => void
+  onDataChannelClose?: () => void
+  onTracksReceived?: (count: number) => void
+  onDataChannelControl?: (message: PageControlMessage) => void
+  onDecodeUnavailableChange?: (unavailable: boolean) => void
+  ref?: Ref<MultiMonitorCanvasHandle>
+}
+
+function CentreNotice({ lines }: { lines: [string, string] }) {
+  return (
+    <div
+      data-role="canvas-notice"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, color: '#FFFFFF', pointerEvents: 'none' }}
+    >
+      <div style={{ fontSize: 16 }}>{lines[0]}</div>
+      <div style={{ fontSize: 13, color: '#9AA0A6' }}>{lines[1]}</div>
+    </div>
+  )
+}
+
+export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
+  const { monitors, iceServers, selectedMonitorId, poppedOutMonitors, ref } = props
+  const intl = useIntl()
+  const latest = useRef(props)
+  useLayoutEffect(() => {
+    latest.current = props
+  })
+
+  const peer = useRef<MultiTrackWebRTCHandle | null>(null)
+  const container = useRef<HTMLDivElement>(null)
+  const input = useRef<HTMLInputElement>(null)
+  const size = useContainerSize(container)
+
+  const streamInfo = useRef<StreamInfo>(INITIAL_STREAM_INFO)
+  const [, redraw] = useReducer((count: number) => count + 1, 0)
+  const [decoderActive, setDecoderActive] = useState(false)
+  const [mediaTracks, setMediaTracks] = useState<MediaStreamTrack[]>([])
+  const trackMappings = useRef<TrackMapping[]>([])
+  const uacMode = useRef(false)
+  const [showOverlay, setShowOverlay] = useState(false)
+  const [debugCoords] = useState<DebugCoords | null>(null)
+  const [composing, setComposing] = useState('')
+
+  // Derived when the list or the selection changes, reading the stream info stored by then.
+  const geometry = useMemo<MonitorGeometry>(() => deriveMonitorGeometry(monitors, selectedMonitorId, streamInfo.current), [monitors, selectedMonitorId])
+  const previousScale = useRef(1)
+  const scale = useMemo(() => {
+    previousScale.current = computeCanvasScale(size, geometry.virtualCanvas, previousScale.current)
+    return previousScale.current
+  }, [size, geometry.virtualCanvas])
+
+  const current = useRef({ selection: selectedMonitorId, geometry })
+  current.current = { selection: selectedMonitorId, geometry }
+
+  const canvases = useRef(new Map<number, HTMLCanvasElement>())
+  const [pipeline] = useState(() => {
+    const api = getRemoteControlApi()
+    return new AgentDecodePipeline<VideoFrame>({
+      platform: browserDecodePlatform(),
+      sender: {
+        sendCodecSelection: (codec) => peer.current?.sendCodecSelection(codec) ?? false,
+        sendControlMessage: (message) => peer.current?.sendControlMessage(message) ?? false,
+      },
+      view: {
+        selection: () => current.current.selection,
+        streamInfo: () => streamInfo.current,
+        effectiveDisplayMonitors: () => current.current.geometry.effectiveDisplayMonitors,
+        canvasFor: (monitorId) => canvases.current.get(monitorId),
+        uacMode: () => uacMode.current,
+        uacCanvas: () => null,
+        onDecodeUnavailableChange: (unavailable) => latest.current.onDecodeUnavailableChange?.(unavailable),
+        onDecoderActive: () => setDecoderActive(true),
+      },
+      fanOut:
+        api === null
+          ? null
+          : { monitorWindowPortCount: () => api.monitorWindowPortCount(), sendFrameToMonitorWindows: (buffer, meta) => api.sendFrameToMonitorWindows(buffer, meta) },
+    })
+  })
+  useEffect(() => () => pipeline.close(), [pipeline])
+
+  const controlTarget = useMemo<CanvasControlTarget>(
+    () => ({
+      streamInfo: () => streamInfo.current,
+      storeStreamInfo: (next) => {
+        streamInfo.current = next
+        redraw()
+      },
+      hasMediaTracks: () => mediaTracks.length > 0,
+      rematchTracks: () => rcLog.info('TRACK_MAP', 'media tracks to be matched anew'),
+      setTrackMappings: (mappings) => {
+        trackMappings.current = mappings
+      },
+      handleCodecCapabilities: (codecs) => pipeline.handleCodecCapabilities(codecs),
+      setUacMode: (enabled) => {
+        uacMode.current = enabled
+        redraw()
+      },
+    }),
+    [pipeline, mediaTracks.length],
+  )
+  const target = useRef(controlTarget)
+  target.current = controlTarget
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      sendSwitchMonitor: (monitorId) => peer.current?.sendSwitchMonitor(monitorId) ?? false,
+      sendConfigureStreams: (desired) => peer.current?.sendConfigureStreams(desired) ?? false,
+      forwardMonitorWindowInput: (message) => peer.current?.sendControlMessage(message) ?? false,
+    }),
+    [],
+  )
+
+  // Watched on the whole page, in the capture phase, so the toggle is seen also while the hidden
+  // input has the focus; the key still goes on to the remote machine.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!isOverlayToggle(event)) return
+      event.preventDefault()
+      setShowOverlay((shown) => !shown)
+    }
+    window.addEventListener('keydown', onKeyDown, true)
+    return () => window.removeEventListener('keydown', onKeyDown, true)
+  }, [])
+
+  const registerCanvas = useMemo(
+    () => (monitorId: number, canvas: HTMLCanvasElement | null) => {
+      if (canvas === null) canvases.current.delete(monitorId)
+      else canvases.current.set(monitorId, canvas)
+    },
+    [],
+  )
+
+  const layer = layoutMonitorLayer(size, geometry.virtualCanvas, scale)
+  const notice = centreNotice({ monitorCount: monitors.length, mediaTrackCount: mediaTracks.length, decoderActive })
+  const text = (key: Parameters<typeof tableMessage>[0], values?: Record<string, number>) => intl.formatMessage(tableMessage(key), values)
+
+  return (
+    <div
+      ref={container}
+      data-role="monitor-canvas"
+      onClick={() => focusWithoutScroll(input.current)}
+      style={{ position: 'relative', width: '100%', height: '100%', background: '#000000', overflow: 'hidden', cursor: 'default' }}
+    >
+      <MultiTrackWebRTC
+        ref={peer}
+        iceServers={iceServers}
+        onConnectionStateChange={(state) => latest.current.onConnectionStateChange?.(state)}
+        onError={(text) => latest.current.onError?.(text)}
+        onAgentDisconnect={(notice) => latest.current.onAgentDisconnect?.(notice)}
+        onDataChannelOpen={() => latest.current.onDataChannelOpen?.()}
+        onDataChannelClose={() => latest.current.onDataChannelClose?.()}
+        onTracksReceived={(tracks) => {
+          setMediaTracks(tracks)
+          latest.current.onTracksReceived?.(tracks.length)
+        }}
+        onDataChannelControl={(message: AgentControlMessage) =>
+          dispatchControlMessage(message, target.current, (pageMessage) => latest.current.onDataChannelControl?.(pageMessage))
+        }
+        onDataChannelMessage={(bytes: Uint8Array, meta?: FrameMeta) => {
+          if (meta !== undefined) pipeline.handleDataChannelMessage(bytes, meta)
+        }}
+      />
+      <div data-role="monitor-layer" style={{ position: 'absolute', left: layer.left, top: layer.top, width: layer.width, height: layer.height }}>
+        {geometry.effectiveDisplayMonitors.map((monitor, index) => (
+          <MonitorBox
+            key={monitor.id}
+            box={placeMonitorBox(monitor, geometry.virtualCanvas, scale)}
+            isPrimary={monitor.isPrimary}
+            poppedOut={poppedOutMonitors.has(monitor.id)}
+            waiting={boxWaits(index, mediaTracks.length, decoderActive)}
+            registerCanvas={registerCanvas}
+          />
+        ))}
+      </div>
+      {notice?.kind === 'monitor-info' ? (
+        <CentreNotice lines={[text('renderer.remote.canvas.waitingMonitorInfo'), text('renderer.remote.canvas.waitingMonitorInfoDesc')]} />
+      ) : null}
+      {notice?.kind === 'stream' ? (
+        <CentreNotice lines={[text('renderer.remote.canvas.waitingStream'), text('renderer.remote.canvas.monitorsDetected', { count: notice.count })]} />
+      ) : null}
+      {showOverlay ? <CoordinateOverlay coords={debugCoords} canvas={geometry.virtualCanvas} scale={scale} inputOffset={geometry.inputCoordinateOffset} /> : null}
+      {composing !== '' ? (
+        <div
+          data-role="composition"
+          style={{
+            position: 'absolute',
+            left: '50%',
+            bottom: 60,
+            transform: 'translateX(-50%)',
+            padding: '6px 12px',
+            borderRadius: 6,
+            background: 'rgba(0, 0, 0, 0.8)',
+            color: '#FFFFFF',
+            fontSize: 18,
+            pointerEvents: 'none',
+            zIndex: 25,
+          }}
+        >
+          {composing}
+        </div>
+      ) : null}
+      <HiddenKeyboardInput input={input} onComposingChange={setComposing} />
+    </div>
+  )
+}

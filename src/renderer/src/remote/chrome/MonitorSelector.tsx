@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useRef, useState } from 'react'
+import type { MonitorInfo } from '../../../../types/remote'
+import { DropdownItem } from './DropdownItem'
+import { ChevronIcon, MonitorIcon } from './icons'
+import { monitorSelectorView, type SelectorLabel } from './monitorMenus'
+import type { ViewerTheme } from './theme'
+import { useChromeText } from './useChromeText'
+import { useOutsidePress } from './useOutsidePress'
+
+export interface MonitorSelectorProps {
+  monitors: MonitorInfo[]
+  selectedMonitorId: number | null
+  onMonitorSelect: (monitorId: number) => void
+  onSelectAllMonitors?: () => void
+  disabled: boolean
+  poppedOut: ReadonlySet<number>
+  theme: ViewerTheme
+}
+
+const labelStyle = { display: 'inline-flex', alignItems: 'center', gap: 6, fontSize: 13, padding: '0 10px', height: 32 } as const
+
+export function MonitorSelector({ monitors, selectedMonitorId, onMonitorSelect, onSelectAllMonitors, disabled, poppedOut, theme }: MonitorSelectorProps) {
+  const { text, monitorName } = useChromeText()
+  const [open, setOpen] = useState(false)
+  const root = useRef<HTMLDivElement>(null)
+  const close = useCallback(() => setOpen(false), [])
+  useOutsidePress(root, close)
+
+  useEffect(() => {
+    console.info('[MonitorSelector] monitors:', monitors.map((monitor) => monitor.id), 'selected:', selectedMonitorId)
+  }, [monitors, selectedMonitorId])
+
+  const view = monitorSelectorView({ monitors, selectedMonitorId, allMonitorsOffered: onSelectAllMonitors !== undefined, disabled, poppedOut })
+  if (view.kind === 'disabled') {
+    return (
+      <div data-role="monitor-selector" style={{ ...labelStyle, color: '#8A8F96' }}>
+        <MonitorIcon />
+        {text('renderer.remote.monitor.select')}
+      </div>
+    )
+  }
+  if (view.kind === 'single') {
+    return (
+      <div data-role="monitor-selector" style={{ ...labelStyle, color: '#FFFFFF' }}>
+        <MonitorIcon />
+        {monitorName(view.name)}
+      </div>
+    )
+  }
+
+  const labelText = (label: SelectorLabel): string => {
+    if (label.kind === 'monitor') return monitorName(label.name)
+    if (label.kind === 'all') return text('renderer.remote.monitor.allMonitors', { count: label.count })
+    return text('renderer.remote.monitor.select')
+  }
+  const choose = (monitorId: number) => {
+    const known = monitors.some((monitor) => monitor.id === monitorId)
+    if (known) console.info('[MonitorSelector] chosen:', monitorId)
+    else console.warn('[MonitorSelector] chosen monitor not in the list:', monitorId, monitors.map((monitor) => monitor.id))
+    onMonitorSelect(monitorId)
+    setOpen(false)
+  }
+
+  return (
+    <div ref={root} data-role="monitor-selector" style={{ position: 'relative' }}>
+      <button
+        type="button"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((value) => !value)}
+        style={{
+          ...labelStyle,
+          minWidth: 140,
+          maxWidth: 220,
+          border: `1px solid ${theme.chip.border}`,
+          borderRadius: 6,
+          background: theme.dropdownBtn.background,
+          color: theme.dropdownBtn.text,
+          cursor: 'pointer',
+        }}
+      >
+        <MonitorIcon />
+        <span style={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'left' }}>{labelText(view.label)}</span>
+        <ChevronIcon open={open} />
+      </button>
+      {open ? (
+        <div
+          role="menu"
+          style={{
+            position: 'absolute',
+            top: 'calc(100% + 4px)',
+            left: 0,
+            minWidth: 200,
+            background: theme.dropdown.background,
+            border: `1px solid ${theme.dropdown.border}`,
+            borderRadius: 6,
+            padding: '4px 0',
+            zIndex: 20,
+            boxShadow: '0 4px 16px rgba(0,0,0,0.25)',
+          }}
+        >
+          {view.allEntry !== null && onSelectAllMonitors !== undefined ? (
+            <DropdownItem
+              label={text('renderer.remote.monitor.allMonitors', { count: view.allEntry.count })}
+              isSelected={view.allEntry.selected}
+              isPrimary={false}
+              primaryBadgeLabel=""
+              onClick={() => {
+                onSelectAllMonitors()
+                setOpen(false)
+              }}
+              theme={theme}
+            />
+          ) : null}
+          {view.entries.map((entry) => (
+            <DropdownItem
+              key={entry.id}
+              label={monitorName(entry.name)}
+              isSelected={entry.selected}
+              isPrimary={entry.primary}
+              primaryBadgeLabel={text('renderer.remote.monitor.primaryBadge')}
+              sublabel={entry.poppedOut ? text('renderer.remote.monitor.separateWindowBadge') : undefined}
+              onClick={() => choose(entry.id)}
+              theme={theme}
+            />
+          ))}
+        </div>
+      ) : null}
+    </div>
+  )
+}

@@ -1,0 +1,504 @@
+// The viewer's side of the WebRTC connection with the remote agent, without React: the agent
+// offers and opens the data channel; the viewer answers, trades candidates through the relay,
+// routes what arrives on the channel and sends the viewer's messages on it. It never offers,
+// restarts ICE or reconnects by itself.
+import type { FrameMeta } from '../../../../types/remote'
+import type { AgentControlMessage, CodecName, LockKeyName } from '../../../../types/remoteProtocol'
+import { rcLog } from '../rcLog'
+import { DataChannelReceiver } from '../transport/receiver'
+import { DataChannelSender, type DataChannelLike } from '../transport/sender'
+import type { StreamDeclaration } from '../transport/outbound'
+import { describeSelectedPair } from './iceStats'
+import { defaultIceServers, describeIceServers, iceServersKey, type IceServerEntry } from './iceServers'
+import {
+  buildAnswerMessage,
+  buildIceCandidateMessage,
+  readRemoteCandidate,
+  readSdp,
+  videoSections,
+  type RemoteCandidate,
+  type SignalingBridge,
+  type ViewerSignalingMessage,
+} from './signalingMessages'
+import { ReceivedTrackList, isActiveTrack, type TrackLike } from './trackList'
+
+export const WEBRTC_TAG = 'WEBRTC'
+const DATA_CHANNEL_TAG = 'DATACHANNEL'
+/** Least time between two lines of data-channel totals. */
+export const CHANNEL_STATS_INTERVAL_MS = 5000
+const FIRST_BYTES_LOGGED = 16
+
+export interface PeerCallbacks<T extends TrackLike = TrackLike> {
+  onTracksReceived?(orderedTracks: T[]): void
+  onConnectionStateChange?(state: string): void
+  onError?(text: string): void
+  onAgentDisconnect?(payload: unknown): void
+  /** A reassembled frame with its meta, or a legacy secure-desktop picture without. */
+  onDataChannelMessage?(bytes: Uint8Array, meta?: FrameMeta): void
+  onDataChannelControl?(message: AgentControlMessage): void
+  onDataChannelOpen?(): void
+  onDataChannelClose?(): void
+}
+
+/** The latest callbacks; handlers installed once read them here at every call. */
+export interface CallbackHolder<T extends TrackLike = TrackLike> {
+  current: PeerCallbacks<T>
+}
+
+export interface RtcDataChannelLike extends DataChannelLike {
+  binaryType: string
+  addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: { data?: unknown; error?: unknown }) => void): void
+}
+
+export interface SessionDescriptionLike {
+  type: string
+  sdp?: string
+}
+
+export interface StatsReportLike {
+  forEach(callback: (report: Record<string, unknown>) => void): void
+}
+
+/** What the viewer needs of an RTCPeerConnection; the real one fits through `browserPeer`. */
+export interface PeerConnectionLike<T extends TrackLike = TrackLike> {
+  readonly signalingState: string
+  readonly connectionState: string
+  readonly iceConnectionState: string
+  readonly iceGatheringState: string
+  readonly localDescription: SessionDescriptionLike | null
+  setRemoteDescription(description: { type: 'offer' | 'answer'; sdp: string }): Promise<void>
+  createAnswer(): Promise<SessionDescriptionLike>
+  setLocalDescription(description: SessionDescriptionLike): Promise<void>
+  addIceCandidate(candidate: RemoteCandidate): Promise<void>
+  getReceivers(): readonly { readonly track: T | null }[]
+  getStats(): Promise<StatsReportLike>
+  close(): void
+  addEventListener(type: 'track', listener: (event: { track: T }) => void): void
+  addEventListener(type: 'icecandidate', listener: (event: { candidate: LocalCandidateLike | null }) => void): void
+  addEventListener(type: 'datachannel', listener: (event: { channel: RtcDataChannelLike }) => void): void
+  addEventListener(type: 'connectionstatechange' | 'iceconnectionstatechange' | 'icegatheringstatechange', listener: () => void): void
+}
+
+export interface LocalCandidateLike {
+  candidate: string
+  sdpMLineIndex: number | null
+  sdpMid: string | null
+}
+
+export interface ViewerPeerOptions<T extends TrackLike> {
+  createPeerConnection(configuration: { iceServers: IceServerEntry[] }): PeerConnectionLike<T>
+  /** The relay; null when the page runs without the bridge. */
+  bridge: SignalingBridge | null
+  callbacks: CallbackHolder<T>
+  /** Monotonic milliseconds. */
+  now(): number
+  /** The active tracks whenever the published list changes (the component plays each one muted). */
+  onPublished?(tracks: T[]): void
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message
+  }
+  return String(error)
+}
+
+function hexOf(bytes: Uint8Array): string {
+  let text = ''
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0')
+  return text
+}
+
+export class ViewerPeerConnection<T extends TrackLike = TrackLike> {
+  private pc: PeerConnectionLike<T> | null = null
+  private iceServers: IceServerEntry[] | undefined
+  private started = false
+  private unsubscribers: (() => void)[] = []
+  // The offer answer that is still running, by connection: a second offer meanwhile is ignored.
+  private answeringFor: PeerConnectionLike<T> | null = null
+  private readonly sender = new DataChannelSender()
+  private readonly receiver: DataChannelReceiver
+  private readonly received = new ReceivedTrackList<T>()
+  private published: T[] = []
+  private messagesReceived = 0
+  private binaryMessagesReceived = 0
+  private bytesReceived = 0
+  private firstBinaryLogged = false
+  private lastStatsAt = 0
+
+  constructor(private readonly options: ViewerPeerOptions<T>) {
+    this.receiver = new DataChannelReceiver({
+      onControl: (message) => this.callbacks.onDataChannelControl?.(message),
+      onFrame: (data, meta) => this.callbacks.onDataChannelMessage?.(data, meta),
+    })
+  }
+
+  private get callbacks(): PeerCallbacks<T> {
+    return this.options.callbacks.current
+  }
+
+  /** Subscribes to the relay's notices once and makes the connection. */
+  start(iceServers?: IceServerEntry[]): void {
+    if (this.started) return
+    this.started = true
+    this.iceServers = iceServers
+    const bridge = this.options.bridge
+    if (bridge !== null) {
+      this.subscribe(() => bridge.onWebRTCOffer((notice) => this.handleOffer(notice)))
+      this.subscribe(() => bridge.onWebRTCAnswer((notice) => this.handleAnswer(notice)))
+      this.subscribe(() => bridge.onWebRTCIceCandidate((notice) => this.handleIceCandidate(notice)))
+      this.subscribe(() => bridge.onAgentDisconnect((payload) => this.callbacks.onAgentDisconnect?.(payload)))
+    }
+    this.initializeConnection()
+  }
+
+  /** A changed list makes a new connection; the channel, tracks, codec and assembler stay. */
+  setIceServers(iceServers: IceServerEntry[] | undefined): void {
+    if (iceServersKey(iceServers) === iceServersKey(this.iceServers)) return
+    this.iceServers = iceServers
+    if (this.started) this.initializeConnection()
+  }
+
+  /** Ends the subscriptions and closes the connection (with it the channel and the tracks). */
+  dispose(): void {
+    for (const unsubscribe of this.unsubscribers.splice(0)) {
+      try {
+        unsubscribe()
+      } catch (error) {
+        rcLog.error(WEBRTC_TAG, 'Failed to end a signaling subscription:', errorText(error))
+      }
+    }
+    this.closeConnection()
+    this.started = false
+  }
+
+  initializeConnection(): void {
+    this.closeConnection()
+    try {
+      const iceServers = this.iceServers ?? defaultIceServers()
+      rcLog.info(WEBRTC_TAG, 'Creating peer connection with ICE servers:', describeIceServers(iceServers))
+      const pc = this.options.createPeerConnection({ iceServers })
+      this.pc = pc
+      this.installHandlers(pc)
+      rcLog.info(WEBRTC_TAG, "Waiting for the agent's offer")
+    } catch (error) {
+      rcLog.error(WEBRTC_TAG, 'Failed to initialize the peer connection:', errorText(error))
+      this.callbacks.onError?.(`Failed to initialize WebRTC connection: ${errorText(error)}`)
+    }
+  }
+
+  handleOffer(notice: unknown): void {
+    const pc = this.pc
+    if (pc === null) {
+      rcLog.error(WEBRTC_TAG, 'Offer received without a peer connection; ignored')
+      return
+    }
+    const sdp = readSdp(notice)
+    if (sdp === null) {
+      rcLog.warn(WEBRTC_TAG, 'Offer without SDP ignored')
+      return
+    }
+    // The signaling state moves off "stable" only once the remote description is set, so an
+    // offer that arrives during that step would otherwise be taken as well.
+    if (this.answeringFor === pc) {
+      rcLog.warn(WEBRTC_TAG, 'Offer ignored: the previous offer is still being answered')
+      return
+    }
+    const state = pc.signalingState
+    if (state !== 'stable' && state !== 'have-local-offer') {
+      rcLog.warn(WEBRTC_TAG, 'Offer ignored in signaling state:', state)
+      return
+    }
+    const sections = videoSections(sdp)
+    rcLog.info('SDP', 'Offer video sections:', sections.length, sections.map((section) => section.direction))
+    this.answeringFor = pc
+    let remoteSet: Promise<void>
+    try {
+      // Started before any later signaling event is handled, so candidates queue behind it.
+      remoteSet = pc.setRemoteDescription({ type: 'offer', sdp })
+    } catch (error) {
+      remoteSet = Promise.reject(error)
+    }
+    void this.completeAnswer(pc, remoteSet)
+  }
+
+  private async completeAnswer(pc: PeerConnectionLike<T>, remoteSet: Promise<void>): Promise<void> {
+    try {
+      await remoteSet
+      const answer = await pc.createAnswer()
+      await pc.setLocalDescription(answer)
+      const sdp = answer.sdp ?? pc.localDescription?.sdp
+      if (typeof sdp !== 'string' || sdp === '') throw new Error('the answer has no SDP')
+      this.relay(buildAnswerMessage(sdp))
+      rcLog.info(WEBRTC_TAG, 'Answer sent')
+      if (pc !== this.pc) return
+      const tracks = this.getOrderedTracks()
+      if (tracks.length > 0) this.callbacks.onTracksReceived?.(tracks)
+    } catch (error) {
+      rcLog.error('SDP', 'Failed to process the offer:', errorText(error))
+      if (pc === this.pc) this.callbacks.onError?.(`Failed to process offer: ${errorText(error)}`)
+    } finally {
+      if (this.answeringFor === pc) this.answeringFor = null
+    }
+  }
+
+  handleAnswer(notice: unknown): void {
+    const pc = this.pc
+    if (pc === null) return
+    const sdp = readSdp(notice)
+    if (sdp === null) {
+      rcLog.warn(WEBRTC_TAG, 'Answer without SDP ignored')
+      return
+    }
+    let set: Promise<void>
+    try {
+      set = pc.setRemoteDescription({ type: 'answer', sdp })
+    } catch (error) {
+      set = Promise.reject(error)
+    }
+    set.catch((error: unknown) => {
+      rcLog.error(WEBRTC_TAG, 'Failed to process the answer:', errorText(error))
+      if (pc === this.pc) this.callbacks.onError?.(`Failed to process answer: ${errorText(error)}`)
+    })
+  }
+
+  handleIceCandidate(notice: unknown): void {
+    const pc = this.pc
+    if (pc === null) return
+    const candidate = readRemoteCandidate(notice)
+    if (candidate === null) {
+      rcLog.warn(WEBRTC_TAG, 'Remote candidate without a candidate line ignored')
+      return
+    }
+    let added: Promise<void>
+    try {
+      added = pc.addIceCandidate(candidate)
+    } catch (error) {
+      added = Promise.reject(error)
+    }
+    added.then(
+      () => rcLog.info(WEBRTC_TAG, 'Remote ICE candidate added'),
+      (error: unknown) => rcLog.warn(WEBRTC_TAG, 'Failed to add a remote ICE candidate (lost):', errorText(error)),
+    )
+  }
+
+  getPeerConnection(): PeerConnectionLike<T> | null {
+    return this.pc
+  }
+
+  getTrack(index: number): T | null {
+    return this.published[index] ?? null
+  }
+
+  getTracks(): T[] {
+    return [...this.published]
+  }
+
+  /** The active tracks in the receivers' order, the order `stream-info` indexes refer to. */
+  getOrderedTracks(): T[] {
+    const pc = this.pc
+    if (pc === null) return []
+    try {
+      const ordered = pc
+        .getReceivers()
+        .map((receiver) => receiver.track)
+        .filter(isActiveTrack)
+      rcLog.info('TRACK_ORDER', 'Ordered tracks:', ordered.map((track) => track.id))
+      return ordered
+    } catch (error) {
+      rcLog.error('TRACK_ORDER', 'Failed to read the receivers, using arrival order:', errorText(error))
+      return this.received.active()
+    }
+  }
+
+  get lastSelectedCodec(): CodecName | null {
+    return this.sender.lastSelectedCodec
+  }
+
+  sendInputEvent(message: object): boolean {
+    return this.sender.sendInputEvent(message)
+  }
+
+  sendControlMessage(message: object): boolean {
+    return this.sender.sendControlMessage(message)
+  }
+
+  sendSwitchMonitor(monitorId: number | null): boolean {
+    const sent = this.sender.sendSwitchMonitor(monitorId)
+    if (sent) rcLog.info('MONITOR_SWITCH', 'Received tracks at switch:', this.received.all.map((track) => track.id))
+    return sent
+  }
+
+  sendConfigureStreams(desired: StreamDeclaration): boolean {
+    return this.sender.sendConfigureStreams(desired)
+  }
+
+  sendCodecSelection(codec: CodecName): boolean {
+    return this.sender.sendCodecSelection(codec)
+  }
+
+  sendQosFeedback(rttMs: number, frameLossRate: number): boolean {
+    return this.sender.sendQosFeedback(rttMs, frameLossRate)
+  }
+
+  sendLockKeyToggle(key: LockKeyName): boolean {
+    return this.sender.sendLockKeyToggle(key)
+  }
+
+  private subscribe(add: () => () => void): void {
+    try {
+      this.unsubscribers.push(add())
+    } catch (error) {
+      rcLog.error(WEBRTC_TAG, 'Failed to subscribe to a signaling notice:', errorText(error))
+    }
+  }
+
+  /** Hands a message to the relay; the relay drops what it cannot deliver, and nothing is retried. */
+  private relay(message: ViewerSignalingMessage): void {
+    const bridge = this.options.bridge
+    if (bridge === null) return
+    try {
+      const result = bridge.sendWebRTCMessage(message)
+      if (result instanceof Promise) result.catch((error: unknown) => rcLog.warn(WEBRTC_TAG, 'Relay refused a message:', message.type, errorText(error)))
+    } catch (error) {
+      rcLog.warn(WEBRTC_TAG, 'Relay refused a message:', message.type, errorText(error))
+    }
+  }
+
+  private closeConnection(): void {
+    const pc = this.pc
+    this.pc = null
+    if (pc === null) return
+    try {
+      pc.close()
+    } catch (error) {
+      rcLog.error(WEBRTC_TAG, 'Failed to close the peer connection:', errorText(error))
+    }
+  }
+
+  private installHandlers(pc: PeerConnectionLike<T>): void {
+    pc.addEventListener('track', (event) => {
+      if (pc === this.pc) this.handleTrack(event.track)
+    })
+    pc.addEventListener('connectionstatechange', () => {
+      if (pc !== this.pc) return
+      const state = pc.connectionState
+      rcLog.info(WEBRTC_TAG, 'Connection state:', state)
+      this.callbacks.onConnectionStateChange?.(state)
+      if (state === 'connected') this.callbacks.onTracksReceived?.(this.getOrderedTracks())
+    })
+    pc.addEventListener('iceconnectionstatechange', () => {
+      if (pc === this.pc) this.handleIceConnectionState(pc)
+    })
+    pc.addEventListener('icegatheringstatechange', () => rcLog.info(WEBRTC_TAG, 'ICE gathering state:', pc.iceGatheringState))
+    pc.addEventListener('icecandidate', (event) => {
+      if (pc !== this.pc) return
+      const candidate = event.candidate
+      if (candidate === null || candidate.candidate === '') {
+        rcLog.info(WEBRTC_TAG, 'ICE gathering complete')
+        return
+      }
+      this.relay(buildIceCandidateMessage(candidate))
+    })
+    pc.addEventListener('datachannel', (event) => {
+      if (pc === this.pc) this.acceptDataChannel(event.channel)
+    })
+  }
+
+  private handleIceConnectionState(pc: PeerConnectionLike<T>): void {
+    const state = pc.iceConnectionState
+    if (state === 'failed') rcLog.error(WEBRTC_TAG, 'ICE connection failed; check the TURN server settings')
+    else if (state === 'disconnected') rcLog.warn(WEBRTC_TAG, 'ICE connection disconnected')
+    else rcLog.info(WEBRTC_TAG, 'ICE connection state:', state)
+    if (state !== 'connected' && state !== 'completed') return
+    let stats: Promise<StatsReportLike>
+    try {
+      stats = pc.getStats()
+    } catch (error) {
+      stats = Promise.reject(error)
+    }
+    stats.then(
+      (report) => {
+        const reports: Record<string, unknown>[] = []
+        report.forEach((entry) => reports.push(entry))
+        const pair = describeSelectedPair(reports)
+        if (pair !== null) rcLog.info(WEBRTC_TAG, 'Selected candidate pair:', pair)
+      },
+      (error: unknown) => rcLog.warn(WEBRTC_TAG, 'Failed to read connection statistics:', errorText(error)),
+    )
+  }
+
+  private handleTrack(track: T): void {
+    this.received.prune()
+    if (track.kind !== 'video') {
+      rcLog.info('TRACK', 'Non-video track ignored:', track.kind, track.id)
+      return
+    }
+    if (this.received.add(track)) {
+      rcLog.info('TRACK', 'Video track received:', track.id)
+      const changed = (what: string, update: () => void) => () => {
+        rcLog.info('TRACK', `Track ${what}:`, track.id)
+        update()
+        const ordered = this.getOrderedTracks()
+        this.publish()
+        this.callbacks.onTracksReceived?.(ordered)
+      }
+      track.addEventListener('ended', changed('ended', () => this.received.remove(track)))
+      track.addEventListener('mute', changed('muted', () => this.received.remove(track)))
+      track.addEventListener('unmute', changed('unmuted', () => this.received.add(track)))
+    }
+    this.publish()
+  }
+
+  private publish(): void {
+    this.published = this.received.active()
+    this.options.onPublished?.([...this.published])
+  }
+
+  private acceptDataChannel(channel: RtcDataChannelLike): void {
+    channel.binaryType = 'arraybuffer'
+    this.sender.setChannel(channel)
+    this.lastStatsAt = this.options.now()
+    rcLog.info(DATA_CHANNEL_TAG, '[DataChannel] Channel from the agent:', channel.label)
+    channel.addEventListener('open', () => {
+      rcLog.info(DATA_CHANNEL_TAG, '[DataChannel] Open:', channel.label)
+      this.callbacks.onDataChannelOpen?.()
+    })
+    channel.addEventListener('close', () => {
+      rcLog.info(DATA_CHANNEL_TAG, '[DataChannel] Closed:', channel.label)
+      this.callbacks.onDataChannelClose?.()
+    })
+    channel.addEventListener('error', (event) => rcLog.error(DATA_CHANNEL_TAG, '[DataChannel] Error:', errorText(event.error ?? event)))
+    channel.addEventListener('message', (event) => this.handleChannelMessage(event.data))
+  }
+
+  private handleChannelMessage(data: unknown): void {
+    this.messagesReceived++
+    if (typeof data === 'string') {
+      this.receiver.receiveText(data)
+      return
+    }
+    if (!(data instanceof ArrayBuffer)) {
+      this.receiver.receive(data)
+      return
+    }
+    this.binaryMessagesReceived++
+    this.bytesReceived += data.byteLength
+    if (!this.firstBinaryLogged) {
+      this.firstBinaryLogged = true
+      const head = new Uint8Array(data, 0, Math.min(FIRST_BYTES_LOGGED, data.byteLength))
+      rcLog.info(DATA_CHANNEL_TAG, '[DataChannel] First binary message:', data.byteLength, 'bytes', hexOf(head))
+    }
+    const now = this.options.now()
+    if (now - this.lastStatsAt >= CHANNEL_STATS_INTERVAL_MS) {
+      this.lastStatsAt = now
+      rcLog.info(DATA_CHANNEL_TAG, '[DataChannel] Stats:', {
+        messages: this.messagesReceived,
+        binaryMessages: this.binaryMessagesReceived,
+        bytes: this.bytesReceived,
+      })
+    }
+    this.receiver.receiveBinary(data)
+  }
+}

@@ -1,0 +1,165 @@
+// The viewer's chrome and canvas behaviour in headless Chromium, against the simulated agent:
+// the monitor selector and split control by connection and agent version, the coordinate
+// overlay's key, the keyboard focus of the hidden input and the dark colour set.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { startHarness, type BridgePage, type Harness } from '../support/browser/harness'
+import { AGENT_PAGE_HTML, AGENT_PAGE_PATH, AGENT_SCRIPT_PATH, BLANK_PAGE_HTML, BLANK_PAGE_PATH, bundleAgentSupport, type AgentBundles } from '../support/browser/agent/bundle'
+import { openAgentSession, type AgentSession } from '../support/browser/agent/session'
+
+const MONITORS = [
+  { id: 11, name: 'Left', x: -1920, y: 0, width: 1920, height: 1080, isPrimary: false },
+  { id: 12, name: '', x: 0, y: 0, width: 1920, height: 1080, isPrimary: true },
+  { id: 13, name: '', x: 1920, y: 0, width: 1280, height: 1024, isPrimary: false },
+]
+const streamInfo = (protocolVersion: number) => ({
+  type: 'stream-info',
+  protocolVersion,
+  mode: 'all',
+  virtualCanvas: { width: 5120, height: 1080, minX: -1920, minY: 0 },
+  streams: MONITORS.map((monitor, index) => ({ index, monitor })),
+  activeStreams: [0],
+})
+
+let harness: Harness
+let bundles: AgentBundles
+const open: { page: BridgePage; session: AgentSession }[] = []
+const settles = { timeout: 15_000, interval: 50 }
+
+beforeAll(async () => {
+  harness = await startHarness()
+  bundles = await bundleAgentSupport()
+  harness.site.route(AGENT_SCRIPT_PATH, { body: bundles.agentScript, type: 'text/javascript; charset=utf-8' })
+  harness.site.route(AGENT_PAGE_PATH, AGENT_PAGE_HTML)
+  harness.site.route(BLANK_PAGE_PATH, BLANK_PAGE_HTML)
+})
+
+afterEach(async () => {
+  for (const { page, session } of open.splice(0)) {
+    await session.close()
+    await page.close()
+  }
+})
+
+afterAll(async () => {
+  await harness?.close()
+})
+
+async function startSession(colorScheme: 'light' | 'dark' = 'light'): Promise<AgentSession> {
+  const page = await harness.openPage({ url: BLANK_PAGE_PATH, bridge: null, locale: 'en-US' })
+  await page.page.emulateMedia({ colorScheme })
+  const session = await openAgentSession({ viewer: page.page, origin: harness.origin, bundles, settings: { config: { name: '' }, instrument: false } })
+  open.push({ page, session })
+  return session
+}
+
+const textOf = (s: AgentSession, selector: string) => s.viewer.evaluate((query) => document.querySelector<HTMLElement>(query)?.innerText ?? null, selector)
+const menuEntries = (s: AgentSession, control: string) =>
+  s.viewer.evaluate((query) => [...document.querySelectorAll<HTMLElement>(`${query} [role="menuitem"]`)].map((item) => item.innerText.replace(/\s+/g, ' ').trim()), control)
+const splitButton = (s: AgentSession) =>
+  s.viewer.evaluate(() => {
+    const button = document.querySelector<HTMLButtonElement>('[data-role="split-control"] > button')
+    return button === null ? null : { disabled: button.disabled, title: button.title, text: button.innerText.trim() }
+  })
+
+async function connectWith(s: AgentSession, protocolVersion: number): Promise<void> {
+  await s.call('connect')
+  await s.call('sendControl', streamInfo(protocolVersion))
+  await expect.poll(() => textOf(s, '[data-role="connection-chip"]'), settles).toBe('Connected')
+  await expect.poll(() => s.viewer.locator('[data-monitor-id]').count(), settles).toBe(3)
+}
+
+describe('the control bar', () => {
+  it('locks the selector and the split button when the connection is not up, and shows the name suffix alone', async () => {
+    const s = await startSession()
+    await expect.poll(() => textOf(s, '[data-role="waiting-card"]'), settles).not.toBeNull()
+    expect(await textOf(s, '[data-role="peer-title"]')).toBe("'s PC Screen")
+    await connectWith(s, 3)
+    expect(await s.viewer.locator('[data-role="monitor-selector"] button').count()).toBe(1)
+    await s.call('closeChannel')
+    await expect.poll(() => textOf(s, '[data-role="connection-chip"]'), settles).toBe('Terminated')
+    expect(await s.viewer.locator('[data-role="monitor-selector"] button').count()).toBe(0)
+    expect(await textOf(s, '[data-role="monitor-selector"]')).toBe('Select Monitor')
+    expect(await splitButton(s)).toMatchObject({ disabled: true })
+  })
+
+  it('offers each monitor by its display name and follows the choice', async () => {
+    const s = await startSession()
+    await connectWith(s, 3)
+    const selector = '[data-role="monitor-selector"]'
+    expect(await textOf(s, selector)).toBe('Select Monitor')
+    await s.viewer.click(`${selector} button`)
+    expect(await menuEntries(s, selector)).toEqual(['Left', 'Primary Monitor Primary', 'Monitor 3'])
+    await s.viewer.click(`${selector} [role="menuitem"]:nth-child(3)`)
+    expect(await menuEntries(s, selector)).toEqual([])
+    expect(await textOf(s, selector)).toBe('Monitor 3')
+    // The main window now shows the chosen monitor alone.
+    await expect.poll(() => s.viewer.locator('[data-monitor-id]').count(), settles).toBe(1)
+    expect(await s.viewer.locator('[data-monitor-id="13"]').count()).toBe(1)
+    // A press outside closes an open menu.
+    await s.viewer.click(`${selector} button`)
+    expect(await menuEntries(s, selector)).toHaveLength(3)
+    await s.viewer.mouse.click(5, 300)
+    expect(await menuEntries(s, selector)).toEqual([])
+  })
+
+  it('offers all monitors to a composite agent, and no split view', async () => {
+    const s = await startSession()
+    await connectWith(s, 2)
+    const selector = '[data-role="monitor-selector"]'
+    expect(await textOf(s, selector)).toBe('All monitors (3)')
+    await s.viewer.click(`${selector} button`)
+    expect((await menuEntries(s, selector))[0]).toBe('All monitors (3)')
+    expect(await splitButton(s)).toEqual({ disabled: true, title: 'Update the remote agent on the other PC to use split view', text: 'Split View' })
+  })
+
+  it('opens the split menu of a per-monitor agent, which stays open on a choice', async () => {
+    const s = await startSession()
+    await connectWith(s, 3)
+    expect(await splitButton(s)).toEqual({ disabled: false, title: 'View each monitor in a separate window', text: 'Split View' })
+    await s.viewer.click('[data-role="split-control"] > button')
+    const entries = await menuEntries(s, '[data-role="split-control"]')
+    expect(entries).toEqual(['Left New window', 'Primary Monitor New window', 'Monitor 3 New window', 'Split all monitors'])
+    await s.viewer.click('[data-role="split-control"] [role="menuitem"]:first-child')
+    expect(await menuEntries(s, '[data-role="split-control"]')).toHaveLength(4)
+    await s.viewer.click('[data-role="split-control"] > button')
+    expect(await menuEntries(s, '[data-role="split-control"]')).toEqual([])
+  })
+})
+
+describe('the canvas', () => {
+  it('keeps the keyboard focus in the hidden input and takes it back after a click elsewhere', async () => {
+    const s = await startSession()
+    await connectWith(s, 3)
+    const focused = () => s.viewer.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.role ?? null)
+    await expect.poll(focused, settles).toBe('keyboard-input')
+    await s.viewer.focus('[data-role="disconnect"]')
+    await expect.poll(focused, settles).toBe('keyboard-input')
+  })
+
+  it('toggles the coordinate overlay with Control and d, not with Control, Shift and D', async () => {
+    const s = await startSession()
+    await connectWith(s, 3)
+    const overlay = () => textOf(s, '[data-role="coordinate-overlay"]')
+    await s.viewer.keyboard.press('Control+Shift+KeyD')
+    expect(await overlay()).toBeNull()
+    await s.viewer.keyboard.press('Control+KeyD')
+    const shown = await overlay()
+    expect(shown).toContain('좌표 검증 오버레이')
+    expect(shown).toContain('마우스를 캔버스 위로 이동하세요')
+    expect(shown).toContain('VirtualCanvas: 5120x1080')
+    expect(shown).toContain('Offset: (-1920, 0)')
+    await s.viewer.keyboard.press('Control+KeyD')
+    expect(await overlay()).toBeNull()
+  })
+})
+
+describe('colour sets', () => {
+  it.each([
+    ['light', 'rgb(255, 255, 255)'],
+    ['dark', 'rgb(43, 46, 51)'],
+  ] as const)('draws the waiting card in the %s set', async (scheme, background) => {
+    const s = await startSession(scheme)
+    await expect.poll(() => textOf(s, '[data-role="waiting-card"]'), settles).not.toBeNull()
+    expect(await s.viewer.evaluate(() => getComputedStyle(document.querySelector('[data-role="waiting-card"]')!).backgroundColor)).toBe(background)
+  })
+})

@@ -1,0 +1,56 @@
+// A viewer page and a simulated agent page side by side in one browser context, same origin, so
+// the bridge stand-in and the agent can talk over a BroadcastChannel.
+import type { BrowserContext, Page } from 'playwright-core'
+import type { AgentTestApi } from './agentPage'
+import { AGENT_PAGE_PATH, BLANK_PAGE_PATH, standInInitScript, VIEWER_PAGE_PATH, type AgentBundles } from './bundle'
+import type { StandInConfig, StandInRecord } from './protocol'
+
+export type AgentCall = <K extends keyof AgentTestApi>(name: K, ...args: Parameters<AgentTestApi[K]>) => Promise<Awaited<ReturnType<AgentTestApi[K]>>>
+
+export interface AgentSession {
+  viewer: Page
+  agent: Page
+  call: AgentCall
+  /** What the bridge stand-in recorded in the viewer page. */
+  standIn(): Promise<StandInRecord>
+  close(): Promise<void>
+}
+
+export interface SessionOptions {
+  /** The viewer page, already open on a page of the origin (BLANK_PAGE_PATH). */
+  viewer: Page
+  origin: string
+  bundles: AgentBundles
+  settings: StandInConfig
+}
+
+export function agentCaller(agent: Page): AgentCall {
+  return ((name: string, ...args: unknown[]) =>
+    agent.evaluate(
+      ([fn, list]) => (window as unknown as { agentTest: Record<string, (...a: unknown[]) => unknown> }).agentTest[fn]!(...list),
+      [name, args] as [string, unknown[]],
+    )) as AgentCall
+}
+
+/** Opens the agent page beside the viewer, installs the stand-in and loads the viewer page. */
+export async function openAgentSession({ viewer, origin, bundles, settings }: SessionOptions): Promise<AgentSession> {
+  const context: BrowserContext = viewer.context()
+  const agent = await context.newPage()
+  await agent.goto(`${origin}${AGENT_PAGE_PATH}`)
+  await agent.waitForFunction(() => 'agentTest' in window)
+  await viewer.addInitScript({ content: standInInitScript(bundles, settings) })
+  await viewer.goto(`${origin}${VIEWER_PAGE_PATH}`)
+  // The newest tab is the active one; the viewer must be, or its animation frames slow down.
+  await viewer.bringToFront()
+  return {
+    viewer,
+    agent,
+    call: agentCaller(agent),
+    standIn: () => viewer.evaluate(() => (window as unknown as { __viewerStandIn: StandInRecord }).__viewerStandIn),
+    close: async () => {
+      await agent.close().catch(() => undefined)
+    },
+  }
+}
+
+export { BLANK_PAGE_PATH }

@@ -1,0 +1,122 @@
+// Runs in the viewer page before its own scripts: a stand-in of the viewer bridge's
+// `remoteControlApi` that speaks to the simulated agent page instead of the main process.
+import type { FromAgent, FromViewer, StandInConfig, StandInRecord } from './protocol'
+import { frameIdentity, preciseNow, SIGNALING_CHANNEL } from './protocol'
+
+type Callback = (value?: unknown) => void
+
+const settings = (window as unknown as { __viewerStandInConfig?: StandInConfig }).__viewerStandInConfig ?? { config: null, instrument: false }
+const record: StandInRecord = { closeRequests: 0, logs: [], sessionStates: [], draws: [] }
+;(window as unknown as { __viewerStandIn: StandInRecord }).__viewerStandIn = record
+
+const link = new BroadcastChannel(SIGNALING_CHANNEL)
+const post = (message: FromViewer) => link.postMessage(message)
+const listeners = new Map<string, Set<Callback>>()
+
+function subscribe(name: string, callback: Callback): () => void {
+  const set = listeners.get(name) ?? new Set<Callback>()
+  listeners.set(name, set)
+  set.add(callback)
+  // Only the peer connection listens for the agent's end; once it does, its connection exists.
+  if (name === 'agent-disconnect') setTimeout(() => post({ kind: 'ready' }), 0)
+  return () => set.delete(callback)
+}
+
+function emit(name: string, value?: unknown): void {
+  for (const callback of [...(listeners.get(name) ?? [])]) callback(value)
+}
+
+link.onmessage = (event: MessageEvent<FromAgent>) => {
+  const message = event.data
+  switch (message.kind) {
+    case 'offer':
+      emit('offer', message.notice)
+      break
+    case 'answer':
+      emit('answer', message.notice)
+      break
+    case 'candidate':
+      emit('candidate', message.notice)
+      break
+    case 'agent-disconnect':
+      emit('agent-disconnect', {})
+      break
+    case 'ping':
+      post({ kind: 'pong', id: message.id, at: preciseNow() })
+      break
+  }
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  try {
+    return JSON.stringify(value) ?? String(value)
+  } catch {
+    return String(value)
+  }
+}
+
+const api = {
+  requestClose: () => {
+    record.closeRequests++
+    return Promise.resolve()
+  },
+  connectSignalingServer: () => Promise.resolve(true),
+  disconnectSignalingServer: () => Promise.resolve(true),
+  sendWebRTCMessage: (message: Record<string, unknown>) => {
+    post({ kind: 'signal', message: JSON.parse(JSON.stringify(message)) as Record<string, unknown> })
+    return Promise.resolve(true)
+  },
+  getRemoteControlConfig: () => Promise.resolve(settings.config),
+  setMonitorSessionState: (state: unknown) => {
+    record.sessionStates.push(state)
+    return Promise.resolve()
+  },
+  openMonitorWindow: () => Promise.resolve(false),
+  closeMonitorWindow: () => Promise.resolve(),
+  listMonitorWindows: () => Promise.resolve([]),
+  onMonitorWindowClosed: (callback: Callback) => subscribe('monitor-window-closed', callback),
+  sendFrameToMonitorWindows: () => undefined,
+  monitorWindowPortCount: () => 0,
+  onMonitorWindowInput: (callback: Callback) => subscribe('monitor-window-input', callback),
+  onWebRTCOffer: (callback: Callback) => subscribe('offer', callback),
+  onWebRTCAnswer: (callback: Callback) => subscribe('answer', callback),
+  onWebRTCIceCandidate: (callback: Callback) => subscribe('candidate', callback),
+  onSignalingError: (callback: Callback) => subscribe('signaling-error', callback),
+  onSignalingConnected: (callback: Callback) => subscribe('signaling-connected', callback),
+  onSignalingDisconnected: (callback: Callback) => subscribe('signaling-disconnected', callback),
+  onPeerConnected: (callback: Callback) => subscribe('peer-connected', callback),
+  getSignalingStatus: () => Promise.resolve(true),
+  getTurnConfig: () => Promise.resolve(null),
+  onAgentDisconnect: (callback: Callback) => subscribe('agent-disconnect', callback),
+  log: (level: string, tag: string, ...values: unknown[]) => {
+    record.logs.push([`[${level.toUpperCase()}]`, `[${tag}]`, ...values.map(text)].join(' '))
+  },
+}
+;(window as unknown as { remoteControlApi: typeof api }).remoteControlApi = api
+
+if (settings.instrument) {
+  // Which encoded frame each decoded picture came from: the decoder's chunk timestamps are
+  // carried over to its pictures.
+  const frameOfTimestamp = new Map<number, string>()
+  const NativeChunk = window.EncodedVideoChunk
+  const Chunk = function (this: unknown, init: EncodedVideoChunkInit) {
+    const data = init.data
+    const bytes = data instanceof Uint8Array ? data : ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : new Uint8Array(data)
+    const chunk = new NativeChunk(init)
+    // Keyed by the chunk's own timestamp: whole microseconds, as its pictures carry it.
+    frameOfTimestamp.set(chunk.timestamp, frameIdentity(bytes))
+    return chunk
+  } as unknown as typeof EncodedVideoChunk
+  Chunk.prototype = NativeChunk.prototype
+  window.EncodedVideoChunk = Chunk
+  const nativeDraw = CanvasRenderingContext2D.prototype.drawImage as (...args: unknown[]) => void
+  CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    nativeDraw.apply(this, args)
+    const image = args[0]
+    if (image instanceof VideoFrame) {
+      const frame = frameOfTimestamp.get(image.timestamp) ?? null
+      record.draws.push({ frame, at: preciseNow(), monitor: this.canvas.parentElement?.dataset.monitorId ?? null })
+    }
+  } as typeof CanvasRenderingContext2D.prototype.drawImage
+}
