@@ -10,15 +10,22 @@ import { createRemoteGlobals, isRemoteControlPage, type RemotePageLocation, type
 const DEV = 'http://localhost:5173'
 const CLIENT_ARGS = [`--client-origin=${DEV}`]
 
-/** ipcRenderer as the bridge sees it: sends recorded, invokes answered, notices (with ports) emitted by the test. */
+type Deferred = { resolve: (value: unknown) => void; reject: (error: unknown) => void }
+
+/**
+ * ipcRenderer as the bridge sees it: sends recorded, invokes answered, notices (with ports)
+ * emitted by the test. Signaling subscriptions wait for the test to answer them, in order.
+ */
 function fakeRenderer() {
   const emitter = new EventEmitter()
   const sent: unknown[][] = []
   const invoked: unknown[][] = []
+  const subscriptions: Deferred[] = []
   const renderer = {
     send: (channel: string, ...args: unknown[]) => void sent.push([channel, ...args]),
     invoke: (channel: string, ...args: unknown[]) => {
       invoked.push([channel, ...args])
+      if (channel === R.SIGNALING_SUBSCRIBE) return new Promise((resolve, reject) => subscriptions.push({ resolve, reject }))
       return Promise.resolve({ answerTo: channel })
     },
     on: (channel: string, listener: (...args: unknown[]) => void) => emitter.on(channel, listener),
@@ -26,7 +33,18 @@ function fakeRenderer() {
   }
   const notify = (channel: string, payload?: unknown, ports: FakePort[] = []): void =>
     void emitter.emit(channel, { sender: 'electron-event', ports }, payload)
-  return { renderer: renderer as unknown as RemoteRendererIpc, sent, invoked, notify, emitter }
+  /** Answers the oldest open signaling subscription and lets the bridge take the answer. */
+  const answerSubscription = async (answer: unknown, fails = false): Promise<void> => {
+    const next = subscriptions.shift()
+    if (!next) throw new Error('no open signaling subscription')
+    if (fails) next.reject(new Error('Request "remote-control:signaling-subscribe" was not served'))
+    else next.resolve(answer)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+  const answerAll = async (answer: unknown): Promise<void> => {
+    while (subscriptions.length > 0) await answerSubscription(answer)
+  }
+  return { renderer: renderer as unknown as RemoteRendererIpc, sent, invoked, notify, emitter, answerSubscription, answerAll }
 }
 
 function at(href: string): RemotePageLocation {
@@ -105,7 +123,7 @@ describe('remoteControlApi', () => {
     ['onPeerConnected', (api, cb) => api.onPeerConnected(cb), R.PEER_CONNECTED, { peer_id: 'p1', role: 'agent' }, [{ peer_id: 'p1', role: 'agent' }]],
     ['onAgentDisconnect', (api, cb) => api.onAgentDisconnect(cb), E.REMOTE_AGENT_DISCONNECTED, undefined, [undefined]],
     ['onMonitorWindowClosed', (api, cb) => api.onMonitorWindowClosed(cb), R.MONITOR_WINDOW_CLOSED, { monitorId: 3 }, [3]],
-  ])('%s calls back without the Electron event, and exactly the removed listener goes', (_name, subscribe, channel, payload, expected) => {
+  ])('%s calls back without the Electron event, and exactly the removed listener goes', async (_name, subscribe, channel, payload, expected) => {
     const page = remotePage()
     const kept = vi.fn()
     const removed = vi.fn()
@@ -117,6 +135,7 @@ describe('remoteControlApi', () => {
     unsubscribe()
     unsubscribe()
     unsubscribeTwice()
+    await page.answerAll([])
     page.notify(channel, payload)
     expect(kept.mock.calls).toEqual([expected])
     expect(removed).not.toHaveBeenCalled()
@@ -136,14 +155,95 @@ describe('remoteControlApi', () => {
     expect(callback).not.toHaveBeenCalled()
   })
 
-  it('tells the main process each time the page listens for offers', () => {
+  it('asks the main process for the held signaling of its type on every signaling subscription', () => {
     const page = remotePage()
     page.api.onSignalingConnected(() => undefined)
+    page.api.onPeerConnected(() => undefined)
+    expect(page.invoked).toEqual([])
+    page.api.onWebRTCOffer(() => undefined)
     page.api.onWebRTCIceCandidate(() => undefined)
+    page.api.onWebRTCOffer(() => undefined)
+    page.api.onWebRTCAnswer(() => undefined)
+    expect(page.invoked).toEqual([
+      [R.SIGNALING_SUBSCRIBE, 'offer'],
+      [R.SIGNALING_SUBSCRIBE, 'ice-candidate'],
+      [R.SIGNALING_SUBSCRIBE, 'offer'],
+      [R.SIGNALING_SUBSCRIBE, 'answer'],
+    ])
     expect(page.sent).toEqual([])
-    page.api.onWebRTCOffer(() => undefined)
-    page.api.onWebRTCOffer(() => undefined)
-    expect(page.sent).toEqual([[R.SIGNALING_SUBSCRIBE], [R.SIGNALING_SUBSCRIBE]])
+  })
+
+  describe('held signaling', () => {
+    const OFFER = { type: 'offer', sdp: 'v=0 held' }
+    const candidate = (n: number) => ({ type: 'ice-candidate', candidate: `candidate:${n}`, sdpMLineIndex: 0, sdpMid: '0' })
+
+    it('goes to the subscribing listener alone: a late listener gets it, an early one not again', async () => {
+      const page = remotePage()
+      const logged: unknown[] = []
+      page.api.onWebRTCOffer((offer) => logged.push(['offer', offer]))
+      page.api.onWebRTCIceCandidate((c) => logged.push(['candidate', c]))
+      await page.answerSubscription([OFFER])
+      await page.answerSubscription([candidate(1)])
+      page.notify(R.WEBRTC_ICE_CANDIDATE, candidate(2))
+
+      const peer: unknown[] = []
+      page.api.onWebRTCOffer((offer) => peer.push(['offer', offer]))
+      page.api.onWebRTCIceCandidate((c) => peer.push(['candidate', c]))
+      await page.answerSubscription([OFFER])
+      await page.answerSubscription([candidate(1), candidate(2)])
+      page.notify(R.WEBRTC_ICE_CANDIDATE, candidate(3))
+
+      const expected = [['offer', OFFER], ['candidate', candidate(1)], ['candidate', candidate(2)], ['candidate', candidate(3)]]
+      expect(logged).toEqual(expected)
+      expect(peer).toEqual(expected)
+    })
+
+    it('counts what arrived live while the answer was on its way once: the answer holds it already', async () => {
+      const page = remotePage()
+      const got: unknown[] = []
+      page.api.onWebRTCIceCandidate((c) => got.push(c))
+      page.notify(R.WEBRTC_ICE_CANDIDATE, candidate(2))
+      await page.answerSubscription([candidate(1), candidate(2)])
+      page.notify(R.WEBRTC_ICE_CANDIDATE, candidate(3))
+      expect(got).toEqual([candidate(1), candidate(2), candidate(3)])
+    })
+
+    it.each<[string, unknown, boolean]>([
+      ['refused', undefined, true],
+      ['answered with no list', null, false],
+    ])('when the subscription is %s, what arrived meanwhile still goes through, in order', async (_name, answer, fails) => {
+      const page = remotePage()
+      const got: unknown[] = []
+      page.api.onWebRTCIceCandidate((c) => got.push(c))
+      page.notify(R.WEBRTC_ICE_CANDIDATE, candidate(1))
+      page.notify(R.WEBRTC_ICE_CANDIDATE, candidate(2))
+      expect(got).toEqual([])
+      await page.answerSubscription(answer, fails)
+      page.notify(R.WEBRTC_ICE_CANDIDATE, candidate(3))
+      expect(got).toEqual([candidate(1), candidate(2), candidate(3)])
+    })
+
+    it('reaches no listener that unsubscribed before the answer came', async () => {
+      const page = remotePage()
+      const gone = vi.fn()
+      page.api.onWebRTCOffer(gone)()
+      page.notify(R.WEBRTC_OFFER, OFFER)
+      await page.answerSubscription([OFFER])
+      expect(gone).not.toHaveBeenCalled()
+    })
+
+    it('goes on after a listener throws on one held notice', async () => {
+      const page = remotePage()
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const got: unknown[] = []
+      page.api.onWebRTCIceCandidate((c) => {
+        got.push(c)
+        if (got.length === 1) throw new Error('page bug')
+      })
+      await page.answerSubscription([candidate(1), candidate(2)])
+      expect(got).toEqual([candidate(1), candidate(2)])
+      expect(error).toHaveBeenCalledTimes(1)
+    })
   })
 
   it('keeps delivering a notice to the other listeners when one throws', () => {

@@ -3,7 +3,7 @@
 import type { IpcRenderer, IpcRendererEvent } from 'electron'
 import { IPC_EVENTS } from '../common/ipcEvents'
 import { redactSecrets } from '../common/redact'
-import { REMOTE_CHANNELS as R, type RemoteChannel, type RemoteInvokeChannel } from '../common/remoteChannels'
+import { REMOTE_CHANNELS as R, type RemoteChannel, type RemoteInvokeChannel, type WebRTCMessageType } from '../common/remoteChannels'
 import type { RemoteControlConfig, RemoteTurnConfig } from '../types/remote'
 import type { MonitorWindowAssignment, RemoteControlApi, RemoteGlobals, RemoteMonitorApi, RemoteUnsubscribe } from '../types/remoteApi'
 import { CLIENT_ORIGIN_ARG, originOf, type PageLocation } from './pageOrigin'
@@ -35,8 +35,17 @@ type NoticeListener = (payload: unknown, ports: readonly BridgePort[]) => void
 /** The remote windows' road to the main process: fixed channels only, listeners without Electron's event. */
 export interface RemoteIpc {
   invoke(channel: RemoteInvokeChannel, ...args: unknown[]): Promise<unknown>
-  send(channel: typeof R.LOG | typeof R.SIGNALING_SUBSCRIBE, ...args: unknown[]): void
+  send(channel: typeof R.LOG, ...args: unknown[]): void
   on(channel: NoticeChannel, listener: NoticeListener): RemoteUnsubscribe
+}
+
+function callListener(channel: NoticeChannel, call: () => void): void {
+  try {
+    call()
+  } catch (error) {
+    // One failing page callback must not keep the notice from the others.
+    console.error(`Listener for "${channel}" failed:`, error)
+  }
 }
 
 export function createRemoteIpc(ipcRenderer: RemoteRendererIpc): RemoteIpc {
@@ -44,14 +53,7 @@ export function createRemoteIpc(ipcRenderer: RemoteRendererIpc): RemoteIpc {
     invoke: (channel, ...args) => ipcRenderer.invoke(channel, ...args),
     send: (channel, ...args) => ipcRenderer.send(channel, ...args),
     on(channel, listener) {
-      const wrapped = (event: IpcRendererEvent, payload?: unknown): void => {
-        try {
-          listener(payload, event.ports)
-        } catch (error) {
-          // One failing page callback must not keep the notice from the others.
-          console.error(`Listener for "${channel}" failed:`, error)
-        }
-      }
+      const wrapped = (event: IpcRendererEvent, payload?: unknown): void => callListener(channel, () => listener(payload, event.ports))
       ipcRenderer.on(channel, wrapped)
       return () => {
         ipcRenderer.removeListener(channel, wrapped)
@@ -69,6 +71,35 @@ function checkCallback<C extends Callback>(callback: C): C {
 
 function field(payload: unknown, name: string): unknown {
   return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[name] : undefined
+}
+
+type HeldChannel = typeof R.WEBRTC_OFFER | typeof R.WEBRTC_ANSWER | typeof R.WEBRTC_ICE_CANDIDATE
+
+/**
+ * A listener of the agent's signaling. The main process keeps the session's offer, answers and
+ * candidates and answers the subscription with those that came before it, for this listener
+ * alone, so a listener that subscribes late misses nothing. Its answer follows every notice the
+ * main process sent before it, on the one ordered channel: what reaches the listener live
+ * meanwhile is in that list already and is dropped, unless no list comes.
+ */
+function heldSubscription<T>(ipc: RemoteIpc, channel: HeldChannel, type: WebRTCMessageType, callback: (value: T) => void): RemoteUnsubscribe {
+  const page = checkCallback(callback)
+  let subscribed = true
+  let waiting: unknown[] | undefined = []
+  const unsubscribe = ipc.on(channel, (payload) => {
+    if (waiting) waiting.push(payload)
+    else page(payload as T)
+  })
+  const settle = (held: unknown): void => {
+    const first = Array.isArray(held) ? held : (waiting ?? [])
+    waiting = undefined
+    for (const payload of first) if (subscribed) callListener(channel, () => page(payload as T))
+  }
+  ipc.invoke(R.SIGNALING_SUBSCRIBE, type).then(settle, () => settle(undefined))
+  return () => {
+    subscribed = false
+    unsubscribe()
+  }
 }
 
 /** Subscribers: one listener per call, removed exactly by the function returned. */
@@ -108,14 +139,9 @@ export function createRemoteControlApi(ipc: RemoteIpc, ownerPorts: OwnerMonitorP
     sendFrameToMonitorWindows: (frame, meta) => ownerPorts.postFrame(frame, meta),
     monitorWindowPortCount: () => ownerPorts.count,
     onMonitorWindowInput: (callback) => ownerPorts.onInput(checkCallback(callback)),
-    onWebRTCOffer(callback) {
-      const unsubscribe = on.withPayload(R.WEBRTC_OFFER, callback)
-      // The main process holds what the agent sent before a listener was there and hands it over now.
-      ipc.send(R.SIGNALING_SUBSCRIBE)
-      return unsubscribe
-    },
-    onWebRTCAnswer: (callback) => on.withPayload(R.WEBRTC_ANSWER, callback),
-    onWebRTCIceCandidate: (callback) => on.withPayload(R.WEBRTC_ICE_CANDIDATE, callback),
+    onWebRTCOffer: (callback) => heldSubscription(ipc, R.WEBRTC_OFFER, 'offer', callback),
+    onWebRTCAnswer: (callback) => heldSubscription(ipc, R.WEBRTC_ANSWER, 'answer', callback),
+    onWebRTCIceCandidate: (callback) => heldSubscription(ipc, R.WEBRTC_ICE_CANDIDATE, 'ice-candidate', callback),
     onSignalingError: (callback) => on.withPayload(R.SIGNALING_ERROR, callback),
     onSignalingConnected: (callback) => on.bare(R.SIGNALING_CONNECTED, callback),
     onSignalingDisconnected: (callback) => on.bare(R.SIGNALING_DISCONNECTED, callback),

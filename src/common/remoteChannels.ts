@@ -15,8 +15,9 @@ export const REMOTE_CHANNELS = {
   /** One-way: level, tag and the list of values of one log line. */
   LOG: 'remote-control:log',
   /**
-   * One-way, no payload: the viewer page now listens for signaling notices. The agent's offer and
-   * candidates that arrived before it are held for the session and delivered, in order, on this.
+   * A listener of the page subscribes to the agent's offers, answers or candidates (the notice
+   * `type`). Answered with what the session has had of that type so far, oldest first, for that
+   * listener alone; later notices reach it live.
    */
   SIGNALING_SUBSCRIBE: 'remote-control:signaling-subscribe',
   CONNECT_SIGNALING: 'remote-control:connect-signaling',
@@ -54,11 +55,11 @@ const R = REMOTE_CHANNELS
 export const REMOTE_INVOKE_CHANNELS = [
   R.REQUEST_CLOSE, R.GET_CONFIG, R.SEND_WEBRTC_MESSAGE, R.SET_MONITOR_SESSION_STATE, R.OPEN_MONITOR_WINDOW,
   R.CLOSE_MONITOR_WINDOW, R.LIST_MONITOR_WINDOWS, R.CONNECT_SIGNALING, R.DISCONNECT_SIGNALING,
-  R.GET_SIGNALING_STATUS, R.GET_TURN_CONFIG, R.MONITOR_READY,
+  R.GET_SIGNALING_STATUS, R.GET_TURN_CONFIG, R.MONITOR_READY, R.SIGNALING_SUBSCRIBE,
 ] as const
 
 /** One-way requests of the viewer page. */
-export const REMOTE_SEND_CHANNELS = [R.LOG, R.SIGNALING_SUBSCRIBE] as const
+export const REMOTE_SEND_CHANNELS = [R.LOG] as const
 
 /** Notices from the main process to the viewer page. */
 export const REMOTE_VIEWER_NOTICE_CHANNELS = [
@@ -110,6 +111,12 @@ export interface PeerConnectedNotice {
   peer_id: string
   role: string
 }
+
+/** The agent's signaling that the main process keeps for listeners that subscribe later. */
+export type HeldSignalNotice = WebRTCDescriptionNotice | WebRTCIceCandidateNotice
+
+/** The notice types a listener subscribes to with `SIGNALING_SUBSCRIBE`. */
+export const HELD_SIGNAL_TYPES: readonly WebRTCMessageType[] = ['offer', 'answer', 'ice-candidate']
 
 /** Notice channel -> payload (undefined: the notice carries none). */
 export interface RemoteViewerNoticePayloads {

@@ -1,8 +1,11 @@
 // The remote-control objects of the bridge, called from real viewer and pop-out pages across the
 // isolation boundary, with the main process on the Electron stand-in and real ports between pages.
 import { ipcMain, MessageChannelMain, type IpcMainInvokeEvent } from 'electron'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CLIENT_ORIGIN_ARG } from '../../src/bridge/pageOrigin'
+import { SignalingRelay } from '../../src/main/remote/signalingRelay'
+import { registerRemoteControlHandlers } from '../../src/main/remote/viewerService'
+import type { ViewerServiceHost } from '../../src/main/remote/viewerService'
 import { REMOTE_CHANNELS as R } from '../../src/common/remoteChannels'
 import type { FrameMeta, RemoteControlConfig } from '../../src/types/remote'
 import type { MonitorWindowAssignment, RemoteGlobals } from '../../src/types/remoteApi'
@@ -142,8 +145,104 @@ describe('notices from the main process', () => {
     page.webContents.send(R.SIGNALING_ERROR, 'xhr poll error')
     await page.flush()
     expect(await got(page)).toEqual([['kept', offer], ['connected', 0], ['error', 'xhr poll error']])
-    // Each offer subscription tells the main process that the page listens now.
-    expect(page.sentByPage.filter(({ channel }) => channel === R.SIGNALING_SUBSCRIBE)).toHaveLength(2)
+    // Each offer subscription asks the main process for the offers held so far.
+    expect(page.sentByPage.filter(({ channel }) => channel === R.SIGNALING_SUBSCRIBE).map(({ args }) => args)).toEqual([['offer'], ['offer']])
+  })
+})
+
+describe('the agent\'s signaling held in the main process', () => {
+  const CONFIG: RemoteControlConfig = { channel: 'ch-1', role: 'controller', socket_url: 'wss://signal.example' }
+  const OFFER = { type: 'offer', sdp: 'v=0 held\r\n' }
+  const candidate = (n: number) => ({ type: 'ice-candidate', candidate: `candidate:${n}`, sdpMLineIndex: 0, sdpMid: '0' })
+
+  afterEach(() => {
+    vi.unstubAllEnvs()
+  })
+
+  /** The main process's viewer service for `page`, with a relay whose notices go to it. */
+  function serveViewer(page: BridgePage): SignalingRelay {
+    // The harness serves the pages as the development server would.
+    vi.stubEnv('ELECTRON_RENDERER_URL', harness.origin)
+    const relay = new SignalingRelay(CONFIG, {
+      notifyRemoteWindow: (channel, payload) => page.webContents.send(channel, payload),
+      onAgentEnded: () => undefined,
+    })
+    const host: ViewerServiceHost = {
+      viewerWebContentsId: () => page.webContents.id,
+      isRemotePage: (id) => id === page.webContents.id,
+      requestClose: () => undefined,
+      getRemoteControlConfig: () => CONFIG,
+      sendWebRTCMessage: () => false,
+      setMonitorSessionState: () => undefined,
+      connectSignalingServer: () => true,
+      disconnectSignalingServer: () => true,
+      getSignalingStatus: () => false,
+      getTurnConfig: () => null,
+      subscribeSignaling: (type) => relay.subscribe(type),
+      logSecrets: () => [],
+    }
+    registerRemoteControlHandlers(host)
+    return relay
+  }
+
+  async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+    const started = Date.now()
+    while (!(await check())) {
+      if (Date.now() - started > 5000) throw new Error(`Timed out waiting for ${what}`)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+  }
+
+  it('a listener that subscribes after a logging one still gets the offer and its candidates, in order, once', async () => {
+    const page = await openRemote(VIEWER)
+    const relay = serveViewer(page)
+    relay.handleSignalMessage(OFFER)
+    relay.handleSignalMessage(candidate(1))
+
+    // At mount the page logs what it hears...
+    await page.page.evaluate(() => {
+      const w = window as unknown as PageWindow
+      w.got = []
+      w.remoteControlApi.onWebRTCOffer((offer) => w.got.push(['log', offer]))
+      w.remoteControlApi.onWebRTCIceCandidate((c) => w.got.push(['log', c]))
+    })
+    await until('the logging listeners', async () => (await got(page)).length === 2)
+    relay.handleSignalMessage(candidate(2))
+    await until('the live candidate', async () => (await got(page)).length === 3)
+
+    // ...and its peer connection subscribes once the configuration has come.
+    await page.page.evaluate(async () => {
+      const w = window as unknown as PageWindow
+      await w.remoteControlApi.getRemoteControlConfig()
+      w.remoteControlApi.onWebRTCOffer((offer) => w.got.push(['peer', offer]))
+      w.remoteControlApi.onWebRTCAnswer((answer) => w.got.push(['peer', answer]))
+      w.remoteControlApi.onWebRTCIceCandidate((c) => w.got.push(['peer', c]))
+    })
+    relay.handleSignalMessage(candidate(3))
+    const heard = async (who: string): Promise<unknown[]> => ((await got(page)) as [string, unknown][]).filter(([by]) => by === who).map(([, notice]) => notice)
+    await until('the peer connection\'s notices', async () => (await heard('peer')).length === 4)
+    await page.flush()
+
+    expect(await heard('log')).toEqual([OFFER, candidate(1), candidate(2), candidate(3)])
+    expect(await heard('peer')).toEqual([OFFER, candidate(1), candidate(2), candidate(3)])
+    expect(page.errors).toEqual([])
+  })
+
+  it('another page of the client gets none of the viewer\'s held signaling', async () => {
+    const viewer = await openRemote(VIEWER)
+    const other = await openRemote(VIEWER)
+    const relay = serveViewer(viewer)
+    relay.handleSignalMessage(OFFER)
+    const config = await other.page.evaluate(async () => {
+      const w = window as unknown as PageWindow
+      w.got = []
+      w.remoteControlApi.onWebRTCOffer((offer) => w.got.push(offer))
+      // Answers come in order: once this one is in, so is the subscription's.
+      return w.remoteControlApi.getRemoteControlConfig()
+    })
+    expect(config).toBeNull()
+    expect(other.sentByPage.filter(({ channel }) => channel === R.SIGNALING_SUBSCRIBE)).toHaveLength(1)
+    expect(await got(other)).toEqual([])
   })
 })
 

@@ -8,6 +8,7 @@ import type { MockInstance } from 'vitest'
 import { vi } from 'vitest'
 import { IPC_EVENTS as E } from '../../src/common/ipcEvents'
 import { REMOTE_CHANNELS as R } from '../../src/common/remoteChannels'
+import type { WebRTCMessageType } from '../../src/common/remoteChannels'
 import { RemoteManager } from '../../src/main/remote/remoteManager'
 import { orlaBrowserView } from '../../src/main/windows/orlaBrowserView'
 import type { RemoteStatus } from '../../src/types/remoteStatus'
@@ -146,7 +147,10 @@ export async function setUpRemoteTestBed(): Promise<RemoteTestBed> {
   return bed
 }
 
-/** Sends what the viewer page's bridge sends once the page listens for signaling notices. */
-export function subscribeViewerPage(bed: RemoteTestBed): void {
-  standIn.ipcSend(bed.viewerPage(), R.SIGNALING_SUBSCRIBE)
+/**
+ * Asks what the viewer page's bridge asks when one of its listeners subscribes to a type of the
+ * agent's signaling; resolves with the held notices answered to that listener.
+ */
+export function subscribeViewerPage(bed: RemoteTestBed, type: WebRTCMessageType = 'offer', page: WebContents = bed.viewerPage()): Promise<unknown> {
+  return standIn.ipcInvoke(page, R.SIGNALING_SUBSCRIBE, type)
 }

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IPC_EVENTS as E } from '../../src/common/ipcEvents'
 import { REMOTE_CHANNELS as R } from '../../src/common/remoteChannels'
+import { MAX_HELD_NOTICES, SignalingRelay } from '../../src/main/remote/signalingRelay'
 import { standIn } from '../support/electron/control'
 import { CHANNEL, captureConsole, requestRecord, setUpRemoteTestBed, subscribeViewerPage } from './remoteTestBed'
 import type { RemoteTestBed } from './remoteTestBed'
@@ -88,7 +89,7 @@ async function startSignalingServerThenClose(): Promise<string> {
 describe('the agent\'s signaling to the page', () => {
   it('an offer and candidates reach a page that listens, the candidate\'s missing indexes as null', async () => {
     await openViewer()
-    subscribeViewerPage(bed)
+    expect(await subscribeViewerPage(bed)).toEqual([])
     const agent = await bed.connectAgent()
     agentSignal(agent, { type: 'offer', sdp: 'v=0 offer' })
     agentSignal(agent, { type: 'ice-candidate', candidate: 'candidate:1 udp' })
@@ -101,25 +102,53 @@ describe('the agent\'s signaling to the page', () => {
     ])
   })
 
-  it('what came before the page listened is held, then delivered in order; later signals go straight through', async () => {
+  it('what came before a listener subscribed is answered to that listener alone, in order; later signals go live', async () => {
     const agent = await openConnected()
-    agentSignal(agent, { type: 'offer', sdp: 'v=0 early' })
-    agentSignal(agent, { type: 'ice-candidate', candidate: 'candidate:early', sdpMLineIndex: 0, sdpMid: '0' })
+    const offer = { type: 'offer', sdp: 'v=0 early' }
+    const early = { type: 'ice-candidate', candidate: 'candidate:early', sdpMLineIndex: 0, sdpMid: '0' }
+    const late = { type: 'ice-candidate', candidate: 'candidate:late', sdpMLineIndex: null, sdpMid: null }
+    agentSignal(agent, offer)
+    agentSignal(agent, early)
     agentSignal(agent, { type: 'bogus-type' })
     await until(() => bed.server.recordsOf('signal').length === 3, 'the agent\'s signals at the server')
     await sleep(50)
-    expect(bed.noticesOn(R.WEBRTC_OFFER)).toEqual([])
-    expect(bed.noticesOn(R.WEBRTC_ICE_CANDIDATE)).toEqual([])
-
-    subscribeViewerPage(bed)
     const webrtc = () =>
-      standIn.sent(bed.viewerPage()).filter((m) => m.channel === R.WEBRTC_OFFER || m.channel === R.WEBRTC_ICE_CANDIDATE).map((m) => m.channel)
-    expect(webrtc()).toEqual([R.WEBRTC_OFFER, R.WEBRTC_ICE_CANDIDATE])
+      standIn.sent(bed.viewerPage()).filter((m) => m.channel === R.WEBRTC_OFFER || m.channel === R.WEBRTC_ICE_CANDIDATE).map((m) => m.args[0])
+    expect(webrtc()).toEqual([])
+
+    // The page's first listeners (its console lines, say) subscribe at once.
+    expect(await subscribeViewerPage(bed, 'offer')).toEqual([offer])
+    expect(await subscribeViewerPage(bed, 'ice-candidate')).toEqual([early])
+    expect(webrtc()).toEqual([])
 
     agentSignal(agent, { type: 'ice-candidate', candidate: 'candidate:late' })
-    await until(() => bed.noticesOn(R.WEBRTC_ICE_CANDIDATE).length === 2, 'the later candidate')
-    subscribeViewerPage(bed)
-    expect(webrtc()).toEqual([R.WEBRTC_OFFER, R.WEBRTC_ICE_CANDIDATE, R.WEBRTC_ICE_CANDIDATE])
+    await until(() => webrtc().length === 1, 'the later candidate, live')
+    expect(webrtc()).toEqual([late])
+
+    // Its peer connection subscribes later and still gets the offer and every candidate, once.
+    expect(await subscribeViewerPage(bed, 'offer')).toEqual([offer])
+    expect(await subscribeViewerPage(bed, 'answer')).toEqual([])
+    expect(await subscribeViewerPage(bed, 'ice-candidate')).toEqual([early, late])
+    expect(webrtc()).toEqual([late])
+  })
+
+  it('a new offer from the agent starts the held signaling afresh', async () => {
+    const agent = await openConnected()
+    agentSignal(agent, { type: 'offer', sdp: 'v=0 first' })
+    agentSignal(agent, { type: 'ice-candidate', candidate: 'candidate:first' })
+    agentSignal(agent, { type: 'offer', sdp: 'v=0 second' })
+    agentSignal(agent, { type: 'ice-candidate', candidate: 'candidate:second' })
+    await until(() => bed.server.recordsOf('signal').length === 4, 'the agent\'s signals at the server')
+    await sleep(50)
+    expect(await subscribeViewerPage(bed, 'offer')).toEqual([{ type: 'offer', sdp: 'v=0 second' }])
+    expect(await subscribeViewerPage(bed, 'ice-candidate')).toEqual([{ type: 'ice-candidate', candidate: 'candidate:second', sdpMLineIndex: null, sdpMid: null }])
+  })
+
+  it('a subscription asks for one of the three signal types', async () => {
+    await openViewer()
+    for (const type of ['agent-disconnect', '', 7, undefined]) {
+      await expect(standIn.ipcInvoke(bed.viewerPage(), R.SIGNALING_SUBSCRIBE, type)).rejects.toThrow(/not served/)
+    }
   })
 
   it('held signaling goes with its session: a new viewer never receives it', async () => {
@@ -132,9 +161,24 @@ describe('the agent\'s signaling to the page', () => {
     bed.viewer()?.close()
     await until(() => bed.viewer() === undefined, 'the old viewer closed')
     await openViewerAgain()
-    subscribeViewerPage(bed)
+    expect(await subscribeViewerPage(bed)).toEqual([])
     expect(bed.noticesOn(R.WEBRTC_OFFER)).toEqual([])
     expect(bed.viewerPage()).not.toBe(oldPage)
+  })
+
+  it('keeps a bounded number of signals for later listeners; live delivery goes on', () => {
+    const output = captureConsole()
+    const sent: unknown[] = []
+    const relay = new SignalingRelay(requestRecord(bed.server) as never, { notifyRemoteWindow: (_channel, payload) => void sent.push(payload), onAgentEnded: () => undefined })
+    relay.handleSignalMessage({ type: 'offer', sdp: 'v=0' })
+    relay.subscribe('offer')
+    const total = MAX_HELD_NOTICES + 10
+    for (let n = 0; n < total; n++) relay.handleSignalMessage({ type: 'ice-candidate', candidate: `candidate:${n}` })
+    const held = relay.subscribe('ice-candidate')
+    expect(held).toHaveLength(MAX_HELD_NOTICES - 1)
+    expect(held[0]).toMatchObject({ candidate: 'candidate:0' })
+    expect(sent).toHaveLength(total)
+    expect(output.text().match(/later listeners get only the first/g)).toHaveLength(1)
   })
 
   async function openViewerAgain(): Promise<void> {
@@ -144,7 +188,7 @@ describe('the agent\'s signaling to the page', () => {
 
   it('malformed signals from the server are ignored without harm', async () => {
     const agent = await openConnected()
-    subscribeViewerPage(bed)
+    await subscribeViewerPage(bed)
     controllerSocket()?.emit('signal', 'not a record')
     controllerSocket()?.emit('signal', { type: 'offer' })
     controllerSocket()?.emit('peer-found', { role: 'agent' })

@@ -104,10 +104,14 @@ describe('who may ask', () => {
     agent.socket.emit('signal', { peer_id: bed.controllerId(agent), data: { type: 'offer', sdp: 'v=0' } })
     await until(() => bed.server.recordsOf('signal').length === 1, 'the offer at the server')
     await new Promise((resolve) => setTimeout(resolve, 30))
-    standIn.ipcSend(otherClientPage(), R.SIGNALING_SUBSCRIBE)
+    expect(await subscribeViewerPage(bed, 'offer', otherClientPage())).toBeNull()
+    agent.socket.emit('signal', { peer_id: bed.controllerId(agent), data: { type: 'ice-candidate', candidate: 'candidate:1' } })
+    await until(() => bed.server.recordsOf('signal').length === 2, 'the candidate at the server')
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    // Another page's subscription neither opens the live relay nor gets the held offer.
+    expect(bed.noticesOn(R.WEBRTC_ICE_CANDIDATE)).toEqual([])
+    expect(await subscribeViewerPage(bed)).toEqual([{ type: 'offer', sdp: 'v=0' }])
     expect(bed.noticesOn(R.WEBRTC_OFFER)).toEqual([])
-    subscribeViewerPage(bed)
-    expect(bed.noticesOn(R.WEBRTC_OFFER)).toEqual([{ type: 'offer', sdp: 'v=0' }])
   })
 
   it('a pop-out handshake names no monitor: the asking page is what counts', async () => {
@@ -147,7 +151,7 @@ describe('a full session', () => {
     await openWithSecrets()
     const viewer = bed.viewerPage()
     const config = await standIn.ipcInvoke(viewer, R.GET_CONFIG)
-    subscribeViewerPage(bed)
+    await subscribeViewerPage(bed)
     await until(() => bed.server.recordsOf('join-channel').length === 1, 'join-channel')
     const agent = await bed.connectAgent()
     agent.socket.emit('signal', { peer_id: bed.controllerId(agent), data: { type: 'offer', sdp: 'v=0' } })

@@ -5,7 +5,7 @@ import { BrowserWindow, Menu } from 'electron'
 import type { Event as ElectronEvent } from 'electron'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import { REMOTE_CHANNELS as R } from '../../common/remoteChannels'
-import type { RemoteViewerNoticePayloads, WebRTCMessage } from '../../common/remoteChannels'
+import type { HeldSignalNotice, RemoteViewerNoticePayloads, WebRTCMessage, WebRTCMessageType } from '../../common/remoteChannels'
 import type { RemoteControlConfig, RemoteTurnConfig } from '../../types/remote'
 import type { RemoteAgentStopResult, RemoteMessageBody, RemoteRejectMessage, RemoteRequestData, RemoteStatus } from '../../types/remoteStatus'
 import { FROM_PAGES, FROM_WEBAPP, handleChannel, onChannel } from '../core/ipcChannel'
@@ -315,8 +315,8 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
     return this.currentConfig?.turn ?? null
   }
 
-  markSignalingSubscribed(): void {
-    this.signalingClient?.markPageListening()
+  subscribeSignaling(type: WebRTCMessageType): HeldSignalNotice[] {
+    return this.signalingClient?.subscribe(type) ?? []
   }
 
   logSecrets(): string[] {

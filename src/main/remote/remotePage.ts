@@ -3,6 +3,7 @@
 import { join } from 'node:path'
 import { app } from 'electron'
 import type { BrowserWindow, WebPreferences } from 'electron'
+import { CLIENT_ORIGIN_ARG } from '../../common/bridgeArguments'
 import { getDevServerOrigin } from '../core/pageOrigins'
 import { webappBridgePreferences } from '../windows/webappBridgePreferences'
 import { isDevelopmentRun, remoteConsole } from './remoteConsole'
@@ -17,7 +18,16 @@ export const REMOTE_MONITOR_ROUTE = '/remote-monitor'
  * throttling stays off so a minimised window keeps passing and decoding frames.
  */
 export function remoteWindowPreferences(): WebPreferences {
-  return { ...webappBridgePreferences(), partition: REMOTE_CONTROL_PARTITION, backgroundThrottling: false }
+  const bridge = webappBridgePreferences()
+  // A page of the development server gets the bridge's objects only when its origin is named.
+  const devOrigin = getDevServerOrigin()
+  const args = [...(bridge.additionalArguments ?? []), ...(devOrigin ? [`${CLIENT_ORIGIN_ARG}${devOrigin}`] : [])]
+  return {
+    ...bridge,
+    ...(args.length > 0 ? { additionalArguments: args } : {}),
+    partition: REMOTE_CONTROL_PARTITION,
+    backgroundThrottling: false,
+  }
 }
 
 /** The application's page entry document. */

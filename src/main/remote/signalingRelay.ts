@@ -4,7 +4,7 @@ import { io } from 'socket.io-client'
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client'
 import { redactSecrets } from '../../common/redact'
 import { REMOTE_CHANNELS as R } from '../../common/remoteChannels'
-import type { RemoteViewerNoticePayloads, WebRTCMessage } from '../../common/remoteChannels'
+import type { HeldSignalNotice, RemoteViewerNoticePayloads, WebRTCMessage, WebRTCMessageType } from '../../common/remoteChannels'
 import { isPlainRecord } from '../../common/validate'
 import type { RemoteControlConfig } from '../../types/remote'
 import { MainEventManager } from '../core/mainEventManager'
@@ -14,6 +14,8 @@ import { isDevelopmentRun, remoteConsole } from './remoteConsole'
 /** After the server ends the connection it is not re-made; the agent's end is assumed this much later. */
 export const SERVER_END_DELAY = 1000
 const SERVER_END_REASON = 'io server disconnect'
+/** The agent's signaling kept for listeners that subscribe later; it comes from outside, so it is bounded. */
+export const MAX_HELD_NOTICES = 256
 
 /** No credential travels with the connection; each viewer gets a connection of its own. */
 export function signalingOptions(): Partial<ManagerOptions & SocketOptions> {
@@ -75,7 +77,9 @@ export class SignalingRelay {
   private socket: Socket | undefined
   private readonly events = new MainEventManager()
   private pageListening = false
+  /** The session's offers, answers and candidates since its latest offer, for listeners still to come. */
   private held: HeldNotice[] = []
+  private heldFull = false
 
   constructor(
     private readonly config: RemoteControlConfig,
@@ -165,27 +169,35 @@ export class SignalingRelay {
     }
   }
 
-  // The page subscribes only once it has loaded; what the agent sent before then waits for it.
+  // Every signal is kept for listeners still to come (the page's listeners subscribe one by one,
+  // from the time it has loaded); none goes out live before the first has subscribed.
   private deliver(notice: HeldNotice): void {
-    if (!this.pageListening) {
+    this.hold(notice)
+    // The union is correlated by construction; the compiler cannot follow it through the call.
+    if (this.pageListening) this.host.notifyRemoteWindow(notice.channel, notice.payload as never)
+  }
+
+  private hold(notice: HeldNotice): void {
+    // A new offer starts a new negotiation: what came with an earlier one is no use to a later listener.
+    if (notice.channel === R.WEBRTC_OFFER) {
+      this.held = []
+      this.heldFull = false
+    }
+    if (this.held.length < MAX_HELD_NOTICES) {
       this.held.push(notice)
       return
     }
-    this.send(notice)
+    if (!this.heldFull) remoteConsole.warn(`More than ${MAX_HELD_NOTICES} signals since the offer; later listeners get only the first`)
+    this.heldFull = true
   }
 
-  private send(notice: HeldNotice): void {
-    // The union is correlated by construction; the compiler cannot follow it through the call.
-    this.host.notifyRemoteWindow(notice.channel, notice.payload as never)
-  }
-
-  /** The viewer page listens now: what it missed of the agent's signaling follows in order. */
-  markPageListening(): void {
-    if (this.pageListening) return
+  /**
+   * A page listener subscribes to one notice type: it is answered with what the session has had
+   * of that type, oldest first; from now on notices also go out live.
+   */
+  subscribe(type: WebRTCMessageType): HeldSignalNotice[] {
     this.pageListening = true
-    const held = this.held
-    this.held = []
-    for (const notice of held) this.send(notice)
+    return this.held.filter((notice) => notice.payload.type === type).map((notice) => notice.payload)
   }
 
   /** Relays the page's answer or candidate to the agent; false when it cannot go. */
@@ -233,6 +245,7 @@ export class SignalingRelay {
     this.isConnected = false
     this.peerId = undefined
     this.held = []
+    this.heldFull = false
   }
 
   /** Manual connect: nothing to do while up. */

@@ -1,8 +1,8 @@
 // The operations that the viewer and pop-out pages ask of the main process. Viewer operations are
 // served only to the current viewer window's page, the handshake only to a recorded pop-out's page.
-import { REMOTE_CHANNELS as R } from '../../common/remoteChannels'
-import type { RemoteLogArgs, WebRTCMessage } from '../../common/remoteChannels'
-import { array, looseRecord, maybe, nullValue, number, object, oneOf, optional, parsePayload, string } from '../../common/validate'
+import { HELD_SIGNAL_TYPES, REMOTE_CHANNELS as R } from '../../common/remoteChannels'
+import type { HeldSignalNotice, RemoteLogArgs, WebRTCMessage, WebRTCMessageType } from '../../common/remoteChannels'
+import { array, fail, looseRecord, maybe, nullValue, number, object, oneOf, optional, parsePayload, string } from '../../common/validate'
 import type { Check, ParseResult } from '../../common/validate'
 import type { RemoteControlConfig, RemoteTurnConfig } from '../../types/remote'
 import { FROM_CLIENT, handleChannel, onChannel } from '../core/ipcChannel'
@@ -26,7 +26,8 @@ export interface ViewerServiceHost {
   disconnectSignalingServer(): boolean
   getSignalingStatus(): boolean
   getTurnConfig(): RemoteTurnConfig | null
-  markSignalingSubscribed(): void
+  /** A viewer page listener subscribes to one type of the agent's signaling: what came of it so far. */
+  subscribeSignaling(type: WebRTCMessageType): HeldSignalNotice[]
   /** Values that must not reach a log line as plain text. */
   logSecrets(): string[]
 }
@@ -52,6 +53,12 @@ const webRTCMessage = first(
   ),
 )
 const monitorId = first(parsePayload(number()))
+const signalType = first(
+  parsePayload((value, path): WebRTCMessageType => {
+    const type = string()(value, path)
+    return (HELD_SIGNAL_TYPES as readonly string[]).includes(type) ? (type as WebRTCMessageType) : fail(path, HELD_SIGNAL_TYPES.join(', '), type)
+  }),
+)
 const sessionState = first(
   parsePayload((value, path): UploadedMonitorSessionState => {
     const state = looseRecord()(value, path)
@@ -85,7 +92,10 @@ export function registerRemoteControlHandlers(host: ViewerServiceHost): void {
   ask(R.CONNECT_SIGNALING, noArgs, () => host.connectSignalingServer())
   ask(R.DISCONNECT_SIGNALING, noArgs, () => host.disconnectSignalingServer())
   ask(R.GET_SIGNALING_STATUS, noArgs, () => host.getSignalingStatus())
-  onChannel(R.SIGNALING_SUBSCRIBE, { ...viewer, parse: noArgs }, () => host.markSignalingSubscribed())
+  // The held signaling is the current viewer's alone; any other page hears there is none.
+  void handleChannel(R.SIGNALING_SUBSCRIBE, { from: FROM_CLIENT, parse: signalType }, (type, event) =>
+    event.sender.id === host.viewerWebContentsId() ? host.subscribeSignaling(type) : null,
+  )
 
   // The handshake names no monitor: the asking page is looked up by its own web contents.
   handleChannel(R.MONITOR_READY, { from: FROM_CLIENT, parse: noArgs }, (_none, event) => monitorWindows.attachMonitorWindowPort(event.sender.id))

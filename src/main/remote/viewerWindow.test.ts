@@ -5,6 +5,7 @@ import { standIn } from '../../../test/support/electron/control'
 import { captureConsole, requestRecord, setUpRemoteTestBed } from '../../../test/remote/remoteTestBed'
 import type { RemoteTestBed } from '../../../test/remote/remoteTestBed'
 import { until } from '../../../test/remote/signalingFixture'
+import { CLIENT_ORIGIN_ARG } from '../../common/bridgeArguments'
 import { i18nManager } from '../core/localization'
 import { webappBridgePath } from '../windows/webappBridgePreferences'
 import { MainEventManager } from '../core/mainEventManager'
@@ -63,6 +64,19 @@ describe('the viewer window', () => {
     expect(url.protocol).toBe('file:')
     expect(url.pathname.endsWith('/out/renderer/index.html')).toBe(true)
     expect(url.hash).toBe('#/remote-control')
+  })
+
+  it('loads the development server\'s page, whose origin the bridge is told, in unpackaged runs that name one', async () => {
+    vi.stubEnv('ELECTRON_RENDERER_URL', 'http://localhost:5173/')
+    const viewer = open()
+    const [made] = standIn.windows()
+    expect(made?.options.webPreferences?.additionalArguments).toContain(`${CLIENT_ORIGIN_ARG}http://localhost:5173`)
+    await until(() => viewer.webContents.getURL() !== '', 'the page load')
+    expect(viewer.webContents.getURL()).toBe('http://localhost:5173/#/remote-control')
+    await bed.manager.terminateSession('next')
+    vi.unstubAllEnvs()
+    open()
+    expect(standIn.windows()[1]?.options.webPreferences?.additionalArguments ?? []).not.toContainEqual(expect.stringContaining(CLIENT_ORIGIN_ARG))
   })
 
   it('opens the developer tools in development runs only', async () => {
