@@ -44,6 +44,11 @@ export interface OpenPageOptions {
   userAgent?: string
   /** The browser language (navigator.language, Accept-Language), e.g. "ko-KR". */
   locale?: string
+  /**
+   * Origins whose requests this page's browser answers from the harness's own site, so the page
+   * really is of an origin no loopback server has (the service's web-application origin, say).
+   */
+  servedOrigins?: string[]
 }
 
 /** A message the page's bridge sent to the main process, as it arrived there. */
@@ -316,6 +321,7 @@ export class Harness {
       ...(options.userAgent ? { userAgent: options.userAgent } : {}),
       ...(options.locale ? { locale: options.locale } : {}),
     })
+    for (const origin of options.servedOrigins ?? []) await this.serveOrigin(context, origin)
     const page = await context.newPage()
     const bridgePage = new BridgePage(page, context, wc)
     this.pages.add(bridgePage)
@@ -329,6 +335,19 @@ export class Harness {
     for (const page of this.pages) await page.close().catch(() => undefined)
     await this.browser.close()
     await Promise.all([this.server.close(), this.otherServer.close()])
+  }
+
+  /** Requests to `origin` are answered with what the harness's own origin serves at the same path. */
+  private async serveOrigin(context: BrowserContext, origin: string): Promise<void> {
+    const served = new URL(origin).origin
+    await context.route(
+      (url) => url.origin === served,
+      async (route) => {
+        const requested = new URL(route.request().url())
+        const response = await route.fetch({ url: this.url(`${requested.pathname}${requested.search}`) })
+        await route.fulfill({ response })
+      },
+    )
   }
 
   private async hostScript(name: string, options: OpenPageOptions, wc: WebContents): Promise<string> {
