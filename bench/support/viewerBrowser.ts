@@ -6,15 +6,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { buildPages, projectRoot } from '../../test/support/browser/buildPages'
 import { findChromium } from '../../test/support/browser/chromiumPath'
 import { StaticSite, serveSite, type RunningServer } from '../../test/support/browser/staticServer'
-import {
-  AGENT_PAGE_HTML,
-  AGENT_PAGE_PATH,
-  AGENT_SCRIPT_PATH,
-  BLANK_PAGE_HTML,
-  BLANK_PAGE_PATH,
-  bundleAgentSupport,
-  type AgentBundles,
-} from '../../test/support/browser/agent/bundle'
+import { BLANK_PAGE_PATH, bundleAgentSupport, routeAgentPages, type AgentBundles } from '../../test/support/browser/agent/bundle'
 import { openAgentSession, type AgentSession } from '../../test/support/browser/agent/session'
 import type { StandInConfig } from '../../test/support/browser/agent/protocol'
 
@@ -44,7 +36,7 @@ export async function startViewerBrowser(): Promise<ViewerBrowser> {
   try {
     const [, bundles] = await Promise.all([buildPages(buildDir), bundleAgentSupport()])
     const site = new StaticSite([{ prefix: '/', dir: join(buildDir, 'renderer') }])
-    routeAgent(site, bundles)
+    routeAgentPages(site, bundles)
     server = await serveSite(site)
     const browser = await chromium.launch({ executablePath: findChromium(), args: ARGS })
     running = { browser, server, bundles }
@@ -67,10 +59,4 @@ export async function startViewerBrowser(): Promise<ViewerBrowser> {
       await rm(buildDir, { recursive: true, force: true })
     },
   }
-}
-
-function routeAgent(site: StaticSite, bundles: AgentBundles): void {
-  site.route(AGENT_SCRIPT_PATH, { body: bundles.agentScript, type: 'text/javascript; charset=utf-8' })
-  site.route(AGENT_PAGE_PATH, AGENT_PAGE_HTML)
-  site.route(BLANK_PAGE_PATH, BLANK_PAGE_HTML)
 }

@@ -1,5 +1,6 @@
 // Channels between the main process and the remote-control viewer and pop-out pages.
 // They stay outside IPC_EVENTS and share one prefix, so a bridge can refuse everything else.
+import type { PeerConnectedNotice, WebRTCDescriptionNotice, WebRTCIceCandidateNotice } from '../types/remoteApi'
 
 export const REMOTE_CHANNEL_PREFIX = 'remote-control:'
 
@@ -91,25 +92,6 @@ export interface WebRTCMessage {
   sdpMid?: string | null
   from?: string
   to?: string
-}
-
-/** The agent's offer or answer, as the viewer page receives it. */
-export interface WebRTCDescriptionNotice {
-  type: 'offer' | 'answer'
-  sdp: string
-}
-
-/** One of the agent's ICE candidates; the two indexes are null when the agent gave none. */
-export interface WebRTCIceCandidateNotice {
-  type: 'ice-candidate'
-  candidate: string
-  sdpMLineIndex: number | null
-  sdpMid: string | null
-}
-
-export interface PeerConnectedNotice {
-  peer_id: string
-  role: string
 }
 
 /** The agent's signaling that the main process keeps for listeners that subscribe later. */

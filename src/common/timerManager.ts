@@ -49,3 +49,24 @@ export class TimerManager {
     this.intervals.clear()
   }
 }
+
+/** Base of the event managers: their timers go through one TimerManager, released with it. */
+export class TimerOwner {
+  readonly timerManager = new TimerManager()
+
+  setTimeout(callback: () => void, delay: number): TimerHandle {
+    return this.timerManager.setTimeout(callback, delay)
+  }
+
+  setInterval(callback: () => void, delay: number): TimerHandle {
+    return this.timerManager.setInterval(callback, delay)
+  }
+
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    this.timerManager.clearTimeout(handle)
+  }
+
+  clearInterval(handle: TimerHandle | null | undefined): void {
+    this.timerManager.clearInterval(handle)
+  }
+}

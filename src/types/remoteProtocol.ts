@@ -1,17 +1,10 @@
 // The data-channel contract with the remote agent: every type and field name here is the agent's.
-import type { MonitorInfo } from './remote'
+import type { FrameMeta, MonitorInfo } from './remote'
 
-/** The 16-byte little-endian header in front of every frame chunk, with `isKeyframe` (bit 0 of `flags`). */
-export interface FrameChunkHeader {
-  frameNumber: number
+/** The 16-byte little-endian header in front of every frame chunk: the frame's description (`isKeyframe` is bit 0 of `flags`) and the chunk's place in it. */
+export interface FrameChunkHeader extends FrameMeta {
   chunkIndex: number
   totalChunks: number
-  codecType: number
-  flags: number
-  width: number
-  height: number
-  streamId: number
-  isKeyframe: boolean
 }
 
 export type CodecName = 'vp8' | 'vp9' | 'h264' | 'h265'

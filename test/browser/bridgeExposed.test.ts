@@ -1,29 +1,20 @@
 // The objects the web-application bridge exposes, called from a real page across the isolation
 // boundary, answered by the main process running on the Electron stand-in.
 import { ipcMain, type IpcMainInvokeEvent } from 'electron'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { IPC_EVENTS as E } from '../../src/common/ipcEvents'
 import type { DesktopGlobals } from '../../src/types/desktopApi'
 import type { PlatformInfo } from '../../src/types/platformInfo'
-import { startHarness, type BridgePage, type Harness, type OpenPageOptions } from '../support/browser/harness'
+import type { BridgePage, OpenPageOptions } from '../support/browser/harness'
+import { useHarness } from '../support/browser/useHarness'
 import { WEBAPP_PAGE, desktopEvents } from '../support/browser/webappPage'
-import { standIn } from '../support/electron/control'
 
-let harness: Harness
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(async () => {
-  await harness.close()
-})
-beforeEach(() => {
-  standIn.reset()
-})
+const harness = useHarness()
 
 type PageWindow = Window & DesktopGlobals & { calls: unknown[][] }
 
 function openWebApp(options: Partial<OpenPageOptions> = {}): Promise<BridgePage> {
-  return harness.openPage({ url: WEBAPP_PAGE, additionalArguments: harness.webAppArguments, ...options })
+  return harness().openPage({ url: WEBAPP_PAGE, additionalArguments: harness().webAppArguments, ...options })
 }
 
 const PLATFORM: PlatformInfo = {

@@ -1,29 +1,20 @@
 // The relay half of the web-application bridge in real Chromium: window messages of the page to
 // the main process, and the main process's notices back to the page as window messages.
 import { app, ipcMain, type IpcMainEvent } from 'electron'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { IPC_EVENTS as E } from '../../src/common/ipcEvents'
-import { startHarness, type BridgePage, type Harness } from '../support/browser/harness'
+import type { BridgePage } from '../support/browser/harness'
+import { useHarness } from '../support/browser/useHarness'
 import { WEBAPP_PAGE, desktopEvents, postFromPage, postToParentUrl, windowMessages } from '../support/browser/webappPage'
-import { standIn } from '../support/electron/control'
 
-let harness: Harness
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(async () => {
-  await harness.close()
-})
-beforeEach(() => {
-  standIn.reset()
-})
+const harness = useHarness()
 
 const TIMED = /^\[[^\]]+\] /
 const timedLines = (page: BridgePage, text: string): string[] =>
   page.consoleLines.filter((line) => TIMED.test(line) && line.replace(TIMED, '') === text)
 
 function openWebApp(userAgent?: string): Promise<BridgePage> {
-  return harness.openPage({ url: WEBAPP_PAGE, additionalArguments: harness.webAppArguments, ...(userAgent ? { userAgent } : {}) })
+  return harness().openPage({ url: WEBAPP_PAGE, additionalArguments: harness().webAppArguments, ...(userAgent ? { userAgent } : {}) })
 }
 
 describe('page to main process', () => {
@@ -37,8 +28,8 @@ describe('page to main process', () => {
     await postFromPage(page, { type: E.DISPATCH_GET_APP_VERSION })
     await vi.waitFor(async () => expect(await desktopEvents(page)).toHaveLength(1))
 
-    expect(await desktopEvents(page)).toEqual([{ origin: harness.origin, data: { event: E.APP_VERSION, payload: { version: app.getVersion() } } }])
-    expect(senders).toEqual([harness.origin])
+    expect(await desktopEvents(page)).toEqual([{ origin: harness().origin, data: { event: E.APP_VERSION, payload: { version: app.getVersion() } } }])
+    expect(senders).toEqual([harness().origin])
     expect(page.consoleLines[0]).toBe('Preload execution started')
     expect(timedLines(page, `type: ${E.DISPATCH_GET_APP_VERSION}, data: undefined`)).toHaveLength(1)
     // The posted notice reached the bridge's own listener too, and went no further.
@@ -99,14 +90,14 @@ describe('page to main process', () => {
     const handler = vi.fn()
     ipcMain.on(E.DISPATCH_GET_APP_VERSION, handler)
     const page = await openWebApp()
-    const frameUrl = postToParentUrl(harness.otherOrigin, { type: E.DISPATCH_GET_APP_VERSION })
+    const frameUrl = postToParentUrl(harness().otherOrigin, { type: E.DISPATCH_GET_APP_VERSION })
     await page.page.evaluate((src) => {
       const frame = document.createElement('iframe')
       frame.src = src
       document.body.append(frame)
     }, frameUrl)
     await vi.waitFor(async () => {
-      const fromFrame = (await windowMessages(page)).filter((m) => m.origin === harness.otherOrigin)
+      const fromFrame = (await windowMessages(page)).filter((m) => m.origin === harness().otherOrigin)
       expect(fromFrame).toHaveLength(2)
     })
     await page.flush()

@@ -1,41 +1,21 @@
 // The main window's frame path in real Chromium: pictures of known colours encoded with the
 // browser's own VP9 and VP8 encoders, decoded by the page's WebCodecs decoders through the
 // pipeline, and read back from the monitors' canvases.
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MonitorInfo } from '../../src/types/remote'
 import type { StreamInfo } from '../../src/renderer/src/remote/geometry'
-import { startHarness, type BridgePage, type Harness } from '../support/browser/harness'
+import type { BridgePage } from '../support/browser/harness'
 import { bundleDecodePage, DECODE_PAGE_HTML, DECODE_PAGE_PATH, DECODE_SCRIPT_PATH } from '../support/browser/decode/bundleDecodePage'
-import type { DecodeTestApi, Fill, Rgb, SessionSetup } from '../support/browser/decode/decodePage'
+import type { DecodeTestApi, SessionSetup } from '../support/browser/decode/decodePage'
+import { pageApiCaller, type PageApiCall } from '../support/browser/pageApi'
+import { BLUE, GREEN, RED, VP8, VP9, near, type Fill, type Rgb } from '../support/browser/pictures'
+import { useHarness } from '../support/browser/useHarness'
 
-const RED: Rgb = [200, 60, 50]
-const GREEN: Rgb = [50, 170, 80]
-const BLUE: Rgb = [40, 70, 200]
-// Lossy coding and the trip through YUV move each channel by a few steps.
-const TOLERANCE = 24
-
-const VP8 = 0
-const VP9 = 1
-
-let harness: Harness
+const harness = useHarness({ resetStandIn: false })
 let bridgePage: BridgePage
-let page: Page
-
-type Api = DecodeTestApi
-function call<K extends keyof Api>(name: K, ...args: Parameters<Api[K]>): Promise<Awaited<ReturnType<Api[K]>>> {
-  return page.evaluate(
-    ([fn, list]) => (window as unknown as { decodeTest: Record<string, (...a: unknown[]) => unknown> }).decodeTest[fn]!(...list),
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<Api[K]>>>
-}
+let call: PageApiCall<DecodeTestApi>
 
 const solid = (width: number, height: number, color: Rgb): Fill => ({ x: 0, y: 0, width, height, color })
-
-function near(expected: Rgb) {
-  return (actual: [number, number, number, number] | null): boolean =>
-    actual !== null && actual[3] === 255 && expected.every((channel, i) => Math.abs(channel - (actual[i] ?? -999)) <= TOLERANCE)
-}
 
 const pixelOf = (monitorId: number, x: number, y: number) => () => call('pixel', monitorId, x, y)
 const settles = { timeout: 15_000, interval: 50 }
@@ -48,12 +28,11 @@ const oneMonitor = (): SessionSetup => ({
 })
 
 beforeAll(async () => {
-  harness = await startHarness()
-  harness.site.route(DECODE_SCRIPT_PATH, { body: await bundleDecodePage(), type: 'text/javascript; charset=utf-8' })
-  harness.site.route(DECODE_PAGE_PATH, DECODE_PAGE_HTML)
-  bridgePage = await harness.openPage({ url: DECODE_PAGE_PATH, bridge: null })
-  page = bridgePage.page
-  await page.waitForFunction(() => 'decodeTest' in window)
+  harness().site.route(DECODE_SCRIPT_PATH, { body: await bundleDecodePage(), type: 'text/javascript; charset=utf-8' })
+  harness().site.route(DECODE_PAGE_PATH, DECODE_PAGE_HTML)
+  bridgePage = await harness().openPage({ url: DECODE_PAGE_PATH, bridge: null })
+  call = pageApiCaller<DecodeTestApi>(bridgePage.page, 'decodeTest')
+  await bridgePage.page.waitForFunction(() => 'decodeTest' in window)
   await call('encode', 'vp9-red', 'vp09.00.10.08', 320, 240, [[solid(320, 240, RED)], [solid(320, 240, RED)]])
   await call('encode', 'vp8-green', 'vp8', 320, 240, [[solid(320, 240, GREEN)], [solid(320, 240, GREEN)]])
   // The composite of two monitors scaled by a half: the left one blue, the right one green.
@@ -61,9 +40,8 @@ beforeAll(async () => {
     [solid(480, 180, GREEN), { x: 0, y: 0, width: 160, height: 120, color: BLUE }, { x: 0, y: 120, width: 160, height: 60, color: RED }],
   ])
 })
-afterAll(async () => {
+afterAll(() => {
   expect(bridgePage?.errors ?? []).toEqual([])
-  await harness?.close()
 })
 
 describe('decoding pictures onto the monitors’ canvases', () => {

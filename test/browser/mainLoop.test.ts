@@ -13,10 +13,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WEBAPP_ORIGIN_ARG } from '../../src/common/bridgeArguments'
 import { BUILD_CHANNEL } from '../../src/common/buildValues'
 import { IPC_EVENTS as E } from '../../src/common/ipcEvents'
-import { getServiceName } from '../../src/common/brandNames'
-import { languages } from '../../src/common/localize'
-import type { LanguageKey } from '../../src/types/language'
 import type { PlatformInfo } from '../../src/types/platformInfo'
+import { errorViewTexts, shownErrorViewTexts } from '../support/browser/errorView'
 import type { BridgePage } from '../support/browser/harness'
 import { SHELL_PAGE_PATH, startMainProgram, type MainProgram } from '../support/browser/mainProgram'
 import { WEBAPP_PAGE, desktopEvents, postFromPage, type ReceivedWindowMessage } from '../support/browser/webappPage'
@@ -132,21 +130,6 @@ function expectedPlatformRecord(p: MainProgram): PlatformInfo {
 }
 
 describe('language from the web application', () => {
-  // The error view's texts in a language, as its message table gives them.
-  const texts = (language: LanguageKey) => {
-    const table = languages[language].url
-    return {
-      heading: (table['renderer.error.cannotConnectApp'] ?? '').replace('{appName}', getServiceName(language)),
-      hint: table['renderer.error.tryRefreshButton'],
-      button: table['main.menus.app.view.reload'],
-    }
-  }
-  const shownTexts = async (shell: BridgePage) => ({
-    heading: await shell.page.locator('.error-view__heading').innerText(),
-    hint: await shell.page.locator('.error-view__hint').innerText(),
-    button: await shell.page.locator('.error-view__reload').innerText(),
-  })
-
   it('stores "ko" in the settings file and switches the main window\'s own page to it', async () => {
     const p = await start({ lang: 'ja' })
     const shellWc = p.win.webContents
@@ -157,11 +140,11 @@ describe('language from the web application', () => {
     await vi.waitFor(() => expect(sentTo(p, shellWc, [E.LOAD_SUCCESS])).not.toHaveLength(0))
     p.booted.mainWindow.sendToRenderer(E.LOAD_FAILED)
     // Japanese is the main process's answer (the browser speaks English): the page now listens for changes.
-    await vi.waitFor(async () => expect(await shownTexts(shell)).toEqual(texts('ja')))
+    await vi.waitFor(async () => expect(await shownErrorViewTexts(shell)).toEqual(errorViewTexts('ja')))
 
     const page = await openWebApp(p)
     await postFromPage(page, { type: E.DISPATCH_LANG, message: { lang: 'ko' } })
-    await vi.waitFor(async () => expect(await shownTexts(shell)).toEqual(texts('ko')))
+    await vi.waitFor(async () => expect(await shownErrorViewTexts(shell)).toEqual(errorViewTexts('ko')))
 
     expect(settingsFile(p).lang).toBe('ko')
     expect(sentTo(p, shellWc, [E.LANG_CHANGED])).toEqual([[E.LANG_CHANGED, ['ko']]])
@@ -173,7 +156,7 @@ describe('language from the web application', () => {
     expect(page.sentByPage.map((m) => m.args)).toEqual([[{ lang: 'ko' }], [{ lang: 'ko' }], [{ lang: 'fr' }]])
     expect(settingsFile(p).lang).toBe('ko')
     expect(sentTo(p, shellWc, [E.LANG_CHANGED])).toHaveLength(1)
-    expect(await shownTexts(shell)).toEqual(texts('ko'))
+    expect(await shownErrorViewTexts(shell)).toEqual(errorViewTexts('ko'))
     expect(refusals(p)).toEqual([])
     expect({ page: page.errors, shell: shell.errors }).toEqual({ page: [], shell: [] })
   })

@@ -1,7 +1,7 @@
 // The remote-control objects of the bridge, called from real viewer and pop-out pages across the
 // isolation boundary, with the main process on the Electron stand-in and real ports between pages.
 import { ipcMain, MessageChannelMain, type IpcMainInvokeEvent } from 'electron'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { CLIENT_ORIGIN_ARG } from '../../src/bridge/pageOrigin'
 import { SignalingRelay } from '../../src/main/remote/signalingRelay'
 import { registerRemoteControlHandlers } from '../../src/main/remote/viewerService'
@@ -9,31 +9,24 @@ import type { ViewerServiceHost } from '../../src/main/remote/viewerService'
 import { REMOTE_CHANNELS as R } from '../../src/common/remoteChannels'
 import type { FrameMeta, RemoteControlConfig } from '../../src/types/remote'
 import type { MonitorWindowAssignment, RemoteGlobals } from '../../src/types/remoteApi'
-import { startHarness, type BridgePage, type Harness } from '../support/browser/harness'
-import { standIn } from '../support/electron/control'
+import type { BridgePage } from '../support/browser/harness'
+import { useHarness } from '../support/browser/useHarness'
 
 const PAGE = '/remote-page.html'
 const VIEWER = '#/remote-control'
 const POP_OUT = '#/remote-monitor'
 
-let harness: Harness
-beforeAll(async () => {
-  harness = await startHarness()
-  harness.site.route(PAGE, '<!doctype html><meta charset="utf-8"><title>remote page</title>')
-})
-afterAll(async () => {
-  await harness.close()
-})
-beforeEach(() => {
-  standIn.reset()
+const harness = useHarness()
+beforeAll(() => {
+  harness().site.route(PAGE, '<!doctype html><meta charset="utf-8"><title>remote page</title>')
 })
 
 type PageWindow = Window & RemoteGlobals & { got: unknown[] }
 
-const clientArguments = (): string[] => [`${CLIENT_ORIGIN_ARG}${harness.origin}`]
+const clientArguments = (): string[] => [`${CLIENT_ORIGIN_ARG}${harness().origin}`]
 
 function openRemote(hash: string): Promise<BridgePage> {
-  return harness.openPage({ url: `${PAGE}${hash}`, additionalArguments: clientArguments() })
+  return harness().openPage({ url: `${PAGE}${hash}`, additionalArguments: clientArguments() })
 }
 
 const got = (page: BridgePage): Promise<unknown[]> => page.page.evaluate(() => (window as unknown as PageWindow).got)
@@ -54,9 +47,9 @@ describe('where the objects are', () => {
     ['a client page without fragment', '', clientArguments, false],
     ['a client page on another route', '#/mock-agent', clientArguments, false],
     ['a near-miss fragment', '#/remote-control/x', clientArguments, false],
-    ['the web application with the viewer fragment', VIEWER, () => harness.webAppArguments, false],
+    ['the web application with the viewer fragment', VIEWER, () => harness().webAppArguments, false],
   ])('%s: %s', async (_name, hash, args, present) => {
-    const page = await harness.openPage({ url: `${PAGE}${hash}`, additionalArguments: args() })
+    const page = await harness().openPage({ url: `${PAGE}${hash}`, additionalArguments: args() })
     const seen = await page.page.evaluate(() => {
       const w = window as unknown as Partial<RemoteGlobals> & { desktop?: unknown }
       const shape = (api: object | undefined) =>
@@ -162,7 +155,7 @@ describe('the agent\'s signaling held in the main process', () => {
   /** The main process's viewer service for `page`, with a relay whose notices go to it. */
   function serveViewer(page: BridgePage): SignalingRelay {
     // The harness serves the pages as the development server would.
-    vi.stubEnv('ELECTRON_RENDERER_URL', harness.origin)
+    vi.stubEnv('ELECTRON_RENDERER_URL', harness().origin)
     const relay = new SignalingRelay(CONFIG, {
       notifyRemoteWindow: (channel, payload) => page.webContents.send(channel, payload),
       onAgentEnded: () => undefined,

@@ -1,33 +1,27 @@
 // The page entry, its routes, the page localisation and the shell page in real Chromium, with the
 // web-application bridge carrying their messages to the main process on the Electron stand-in.
 import { ipcMain } from 'electron'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getBrandName, getServiceName } from '../../src/common/brandNames'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getBrandName } from '../../src/common/brandNames'
 import { IPC_EVENTS } from '../../src/common/ipcEvents'
 import { languages } from '../../src/common/localize'
 import type { LanguageKey } from '../../src/types/language'
-import type { BridgePage, Harness } from '../support/browser/harness'
-import { startHarness } from '../support/browser/harness'
-import { standIn } from '../support/electron/control'
+import { errorViewTexts, shownErrorViewTexts } from '../support/browser/errorView'
+import type { BridgePage } from '../support/browser/harness'
+import { useHarness } from '../support/browser/useHarness'
 
 const E = IPC_EVENTS
 // A one-way request that the shell page never sends: once it arrives, every earlier request has.
 const SENTINEL = E.DISPATCH_REQUEST_WINDOW_TITLE
 const WATCHED = [E.DISPATCH_RELOAD_WINDOW, E.DISPATCH_CLEAR_CACHE_AND_RELOAD_WINDOW, SENTINEL]
 
-let harness: Harness
+const harness = useHarness()
 let requests: string[]
 let languageAsks: number
 let page: BridgePage | undefined
 
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(async () => {
-  await harness.close()
-})
+// Runs after useHarness's reset of the stand-in, which drops every listener.
 beforeEach(() => {
-  standIn.reset()
   requests = []
   languageAsks = 0
   for (const channel of WATCHED) ipcMain.on(channel, () => requests.push(channel))
@@ -55,7 +49,7 @@ async function open(path: string, { answer = 'en', platform = 'win32', locale }:
     if (answer === 'pending') return new Promise(() => undefined)
     return languages[answer]
   })
-  page = await harness.openPage({ url: path, additionalArguments: [`--client-origin=${harness.origin}`], platform })
+  page = await harness().openPage({ url: path, additionalArguments: [`--client-origin=${harness().origin}`], platform })
   if (locale) {
     // The browser language the page reads from navigator.language, as a user's system would give it.
     const cdp = await page.page.context().newCDPSession(page.page)
@@ -171,30 +165,16 @@ describe('main window shell page', () => {
 })
 
 describe('page localisation', () => {
-  const texts = (language: LanguageKey) => {
-    const table = languages[language].url
-    return {
-      heading: (table['renderer.error.cannotConnectApp'] ?? '').replace('{appName}', getServiceName(language)),
-      hint: table['renderer.error.tryRefreshButton'],
-      button: table['main.menus.app.view.reload'],
-    }
-  }
-  const shownTexts = async (p: BridgePage) => ({
-    heading: await text(p, '.error-view__heading'),
-    hint: await text(p, '.error-view__hint'),
-    button: await text(p, '.error-view__reload'),
-  })
-
   it('switches every text with the language notices between en, ko and ja, and falls back to English', async () => {
     const p = await open('/index.html', { answer: 'en' })
     await untilSubscribed(2)
     p.webContents.send(E.LOAD_FAILED)
     await view(p, 'error').waitFor()
-    await vi.waitFor(async () => expect(await shownTexts(p)).toEqual(texts('en')))
+    await vi.waitFor(async () => expect(await shownErrorViewTexts(p)).toEqual(errorViewTexts('en')))
 
     for (const [code, expected] of [['ko', 'ko'], ['ja', 'ja'], ['fr', 'en'], ['ja', 'ja']] as const) {
       p.webContents.send(E.LANG_CHANGED, code)
-      await vi.waitFor(async () => expect(await shownTexts(p)).toEqual(texts(expected)))
+      await vi.waitFor(async () => expect(await shownErrorViewTexts(p)).toEqual(errorViewTexts(expected)))
       if (code !== 'fr') await p.screenshot(`shell-error-${code}`)
     }
     expect(await p.page.evaluate(() => document.querySelector('.error-view__heading span')?.tagName)).toBe('SPAN')
@@ -210,7 +190,7 @@ describe('page localisation', () => {
     await untilSubscribed(2)
     p.webContents.send(E.LOAD_FAILED)
     await view(p, 'error').waitFor()
-    await vi.waitFor(async () => expect(await shownTexts(p)).toEqual(texts(language)))
+    await vi.waitFor(async () => expect(await shownErrorViewTexts(p)).toEqual(errorViewTexts(language)))
   })
 
   it('still follows language notices after a failed request', async () => {
@@ -219,7 +199,7 @@ describe('page localisation', () => {
     p.webContents.send(E.LOAD_FAILED)
     await view(p, 'error').waitFor()
     p.webContents.send(E.LANG_CHANGED, 'ko')
-    await vi.waitFor(async () => expect(await shownTexts(p)).toEqual(texts('ko')))
+    await vi.waitFor(async () => expect(await shownErrorViewTexts(p)).toEqual(errorViewTexts('ko')))
   })
 })
 

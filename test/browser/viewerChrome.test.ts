@@ -1,10 +1,9 @@
 // The viewer's chrome and canvas behaviour in headless Chromium, against the simulated agent:
 // the monitor selector and split control by connection and agent version, the coordinate
 // overlay's key, the keyboard focus of the hidden input and the dark colour set.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type BridgePage, type Harness } from '../support/browser/harness'
-import { AGENT_PAGE_HTML, AGENT_PAGE_PATH, AGENT_SCRIPT_PATH, BLANK_PAGE_HTML, BLANK_PAGE_PATH, bundleAgentSupport, type AgentBundles } from '../support/browser/agent/bundle'
-import { openAgentSession, type AgentSession } from '../support/browser/agent/session'
+import { describe, expect, it } from 'vitest'
+import type { AgentSession } from '../support/browser/agent/session'
+import { useAgentHarness } from '../support/browser/agent/useAgentHarness'
 
 const MONITORS = [
   { id: 11, name: 'Left', x: -1920, y: 0, width: 1920, height: 1080, isPrimary: false },
@@ -20,36 +19,11 @@ const streamInfo = (protocolVersion: number) => ({
   activeStreams: [0],
 })
 
-let harness: Harness
-let bundles: AgentBundles
-const open: { page: BridgePage; session: AgentSession }[] = []
+const agents = useAgentHarness()
 const settles = { timeout: 15_000, interval: 50 }
 
-beforeAll(async () => {
-  harness = await startHarness()
-  bundles = await bundleAgentSupport()
-  harness.site.route(AGENT_SCRIPT_PATH, { body: bundles.agentScript, type: 'text/javascript; charset=utf-8' })
-  harness.site.route(AGENT_PAGE_PATH, AGENT_PAGE_HTML)
-  harness.site.route(BLANK_PAGE_PATH, BLANK_PAGE_HTML)
-})
-
-afterEach(async () => {
-  for (const { page, session } of open.splice(0)) {
-    await session.close()
-    await page.close()
-  }
-})
-
-afterAll(async () => {
-  await harness?.close()
-})
-
-async function startSession(colorScheme: 'light' | 'dark' = 'light'): Promise<AgentSession> {
-  const page = await harness.openPage({ url: BLANK_PAGE_PATH, bridge: null, locale: 'en-US' })
-  await page.page.emulateMedia({ colorScheme })
-  const session = await openAgentSession({ viewer: page.page, origin: harness.origin, bundles, settings: { config: { name: '' }, instrument: false } })
-  open.push({ page, session })
-  return session
+function startSession(colorScheme: 'light' | 'dark' = 'light'): Promise<AgentSession> {
+  return agents.openSession({ config: { name: '' }, instrument: false }, (page) => page.page.emulateMedia({ colorScheme }))
 }
 
 const textOf = (s: AgentSession, selector: string) => s.viewer.evaluate((query) => document.querySelector<HTMLElement>(query)?.innerText ?? null, selector)

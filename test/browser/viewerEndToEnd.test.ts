@@ -1,19 +1,12 @@
 // The viewer page end to end in headless Chromium: the built page, with a stand-in of its bridge,
 // answers a simulated agent in a page of its own, receives VP9 and VP8 pictures of known colours
 // over the data channel, decodes them and draws each remote monitor into its canvas.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type BridgePage, type Harness } from '../support/browser/harness'
-import type { Fill, Rgb } from '../support/browser/agent/agentPage'
-import { AGENT_PAGE_HTML, AGENT_PAGE_PATH, AGENT_SCRIPT_PATH, BLANK_PAGE_HTML, BLANK_PAGE_PATH, bundleAgentSupport, type AgentBundles } from '../support/browser/agent/bundle'
-import { openAgentSession, type AgentSession } from '../support/browser/agent/session'
+import { describe, expect, it } from 'vitest'
+import type { BridgePage } from '../support/browser/harness'
+import type { AgentSession } from '../support/browser/agent/session'
+import { useAgentHarness } from '../support/browser/agent/useAgentHarness'
+import { BLUE, GREEN, RED, VP8, VP9, near, type Fill, type Pixel, type Rgb } from '../support/browser/pictures'
 
-const BLUE: Rgb = [40, 70, 200]
-const GREEN: Rgb = [50, 170, 80]
-const RED: Rgb = [200, 60, 50]
-// Lossy coding and the trip through YUV move each channel by a few steps.
-const TOLERANCE = 24
-const VP8 = 0
-const VP9 = 1
 const VP9_CODEC = 'vp09.00.10.08'
 
 const SECRETS = ['jwt-secret-e2e', 'turn-user-secret', 'turn-pass-secret']
@@ -48,37 +41,11 @@ const composite = (left: Rgb, right: Rgb): Fill[] => [
   { x: 640, y: 0, width: 640, height: 480, color: right },
 ]
 
-let harness: Harness
-let bundles: AgentBundles
-const open: { page: BridgePage; session: AgentSession }[] = []
+const agents = useAgentHarness()
 
-beforeAll(async () => {
-  harness = await startHarness()
-  bundles = await bundleAgentSupport()
-  harness.site.route(AGENT_SCRIPT_PATH, { body: bundles.agentScript, type: 'text/javascript; charset=utf-8' })
-  harness.site.route(AGENT_PAGE_PATH, AGENT_PAGE_HTML)
-  harness.site.route(BLANK_PAGE_PATH, BLANK_PAGE_HTML)
-})
-
-afterEach(async () => {
-  for (const { page, session } of open.splice(0)) {
-    await session.close()
-    await page.close()
-  }
-})
-
-afterAll(async () => {
-  await harness?.close()
-})
-
-async function startSession(): Promise<AgentSession & { page: BridgePage }> {
-  const page = await harness.openPage({ url: BLANK_PAGE_PATH, bridge: null, locale: 'en-US' })
-  const session = await openAgentSession({ viewer: page.page, origin: harness.origin, bundles, settings: { config: CONFIG, instrument: false } })
-  open.push({ page, session })
-  return { ...session, page }
+function startSession(): Promise<AgentSession & { page: BridgePage }> {
+  return agents.openSession({ config: CONFIG, instrument: false })
 }
-
-type Pixel = [number, number, number, number] | null
 
 function centrePixel(s: AgentSession, monitorId: number): Promise<Pixel> {
   return s.viewer.evaluate((id) => {
@@ -87,10 +54,6 @@ function centrePixel(s: AgentSession, monitorId: number): Promise<Pixel> {
     if (!canvas || !context || canvas.width === 0) return null
     return [...context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data] as [number, number, number, number]
   }, monitorId)
-}
-
-function near(expected: Rgb) {
-  return (actual: Pixel): boolean => actual !== null && actual[3] === 255 && expected.every((channel, i) => Math.abs(channel - (actual[i] ?? -999)) <= TOLERANCE)
 }
 
 const settles = { timeout: 15_000, interval: 50 }

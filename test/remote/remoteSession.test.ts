@@ -1,34 +1,24 @@
-// The controller session's states (idle, waiting, connected, terminated) under every road the Parts
-// name: requests, rejects, the agent's end, logout and the viewer's close confirmation.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+// The controller session's states (idle, waiting, connected, terminated) along every road into
+// them: requests, rejects, the agent's end, logout and the viewer's close confirmation.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BrowserWindow } from 'electron'
 import { IPC_EVENTS as E } from '../../src/common/ipcEvents'
 import { REMOTE_CHANNELS as R } from '../../src/common/remoteChannels'
 import { agentDelivery } from '../../src/main/remote/agentDelivery'
 import type { RemoteStatus } from '../../src/types/remoteStatus'
 import { standIn } from '../support/electron/control'
-import { CHANNEL, captureConsole, otherClientPage, requestRecord, setUpRemoteTestBed, WEBAPP_URL } from './remoteTestBed'
-import type { ConsoleCapture, RemoteTestBed } from './remoteTestBed'
-import { until } from './signalingFixture'
+import { CHANNEL, otherClientPage, requestRecord, useRemoteTestBed, WEBAPP_URL } from './remoteTestBed'
+import { sleep, until } from './signalingFixture'
 import type { ScriptedAgent } from './signalingFixture'
 
 type State = RemoteStatus['state']
 
-let bed: RemoteTestBed
-let output: ConsoleCapture
+const { bed, output } = useRemoteTestBed()
 let agent: ScriptedAgent | undefined
 
-beforeEach(async () => {
-  output = captureConsole()
-  bed = await setUpRemoteTestBed()
+beforeEach(() => {
   agent = undefined
 })
-afterEach(async () => {
-  await bed.tearDown()
-  vi.restoreAllMocks()
-})
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** The first request's record: the one every later cancel must carry. */
 const firstRecord = () => requestRecord(bed.server, { requestId: 'first', extra: { nested: [1, 2] } })

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url'
 import { app, BrowserWindow } from 'electron'
 import type { WebContents } from 'electron'
 import type { MockInstance } from 'vitest'
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { IPC_EVENTS as E } from '../../src/common/ipcEvents'
 import { REMOTE_CHANNELS as R } from '../../src/common/remoteChannels'
 import type { WebRTCMessageType } from '../../src/common/remoteChannels'
@@ -153,4 +153,29 @@ export async function setUpRemoteTestBed(): Promise<RemoteTestBed> {
  */
 export function subscribeViewerPage(bed: RemoteTestBed, type: WebRTCMessageType = 'offer', page: WebContents = bed.viewerPage()): Promise<unknown> {
   return standIn.ipcInvoke(page, R.SIGNALING_SUBSCRIBE, type)
+}
+
+export interface UseRemoteTestBedOptions {
+  /** Runs after each test's bed is torn down, before the mocks are restored. */
+  afterTearDown?: () => void
+}
+
+/**
+ * A fresh bed for each test, with the console captured; torn down after it, and the mocks
+ * restored. The two objects stay the same for the file: before each test they take the members
+ * of that test's bed and capture.
+ */
+export function useRemoteTestBed({ afterTearDown }: UseRemoteTestBedOptions = {}): { bed: RemoteTestBed; output: ConsoleCapture } {
+  const bed = {} as RemoteTestBed
+  const output = {} as ConsoleCapture
+  beforeEach(async () => {
+    Object.assign(output, captureConsole())
+    Object.assign(bed, await setUpRemoteTestBed())
+  })
+  afterEach(async () => {
+    await bed.tearDown()
+    afterTearDown?.()
+    vi.restoreAllMocks()
+  })
+  return { bed, output }
 }

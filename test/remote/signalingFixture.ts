@@ -86,6 +86,8 @@ export async function connectAgent(url: string, channel: string): Promise<Script
   return agent
 }
 
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+
 /** Waits until the condition holds (checked every 10 ms), failing after `timeout` ms. */
 export async function until(condition: () => boolean, what: string, timeout = 4000): Promise<void> {
   const started = Date.now()

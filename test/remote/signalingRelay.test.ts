@@ -1,27 +1,15 @@
 // The signaling relay end to end: a real Socket.IO 4 server on 127.0.0.1, a scripted agent socket,
 // the viewer window on the Electron stand-in (its page driven through its send log).
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { IPC_EVENTS as E } from '../../src/common/ipcEvents'
 import { REMOTE_CHANNELS as R } from '../../src/common/remoteChannels'
 import { MAX_HELD_NOTICES, SignalingRelay } from '../../src/main/remote/signalingRelay'
 import { standIn } from '../support/electron/control'
-import { CHANNEL, captureConsole, requestRecord, setUpRemoteTestBed, subscribeViewerPage } from './remoteTestBed'
-import type { RemoteTestBed } from './remoteTestBed'
-import { startSignalingServer, until } from './signalingFixture'
+import { CHANNEL, captureConsole, requestRecord, subscribeViewerPage, useRemoteTestBed } from './remoteTestBed'
+import { sleep, startSignalingServer, until } from './signalingFixture'
 import type { ScriptedAgent } from './signalingFixture'
 
-let bed: RemoteTestBed
-
-beforeEach(async () => {
-  captureConsole()
-  bed = await setUpRemoteTestBed()
-})
-afterEach(async () => {
-  await bed.tearDown()
-  vi.restoreAllMocks()
-})
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+const { bed } = useRemoteTestBed()
 const controllerSocket = () => bed.server.socketOf('controller')
 
 async function openViewer(): Promise<void> {

@@ -3,32 +3,20 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { app } from 'electron'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { IPC_EVENTS as E } from '../../src/common/ipcEvents'
 import { REMOTE_CHANNELS as R } from '../../src/common/remoteChannels'
 import { getLogFilePath } from '../../src/main/core/logger'
 import { monitorWindows } from '../../src/main/remote/monitorWindows'
 import { remoteControlLogFolder } from '../../src/main/remote/remoteControlLog'
 import { standIn } from '../support/electron/control'
-import { CHANNEL, captureConsole, otherClientPage, requestRecord, setUpRemoteTestBed, subscribeViewerPage } from './remoteTestBed'
-import type { ConsoleCapture, RemoteTestBed } from './remoteTestBed'
+import { CHANNEL, otherClientPage, requestRecord, subscribeViewerPage, useRemoteTestBed } from './remoteTestBed'
 import { until } from './signalingFixture'
 
 const SECRETS = { jwt: 'eyJhbGciOiJIUzI1NiJ9.session-jwt-7781', username: 'turn-user-5521', credential: 'turn-pass-9934' }
 const TURN = { username: SECRETS.username, credential: SECRETS.credential, urls: ['turn:relay.example:3478'], ttl: 86400 }
 
-let bed: RemoteTestBed
-let output: ConsoleCapture
-
-beforeEach(async () => {
-  output = captureConsole()
-  bed = await setUpRemoteTestBed()
-})
-afterEach(async () => {
-  await bed.tearDown()
-  vi.unstubAllEnvs()
-  vi.restoreAllMocks()
-})
+const { bed, output } = useRemoteTestBed({ afterTearDown: () => vi.unstubAllEnvs() })
 
 const remoteLogText = (): string => {
   const folder = remoteControlLogFolder()

@@ -1,8 +1,8 @@
 // Listeners and timers of one main-process owner, released together by `cleanup`.
 import { ipcMain } from 'electron'
 import type { IpcMainEvent } from 'electron'
-import { TimerManager } from '../../common/timerManager'
-import type { TimerHandle, TimerStatus } from '../../common/timerManager'
+import { TimerOwner } from '../../common/timerManager'
+import type { TimerStatus } from '../../common/timerManager'
 
 // Method syntax keeps parameters bivariant, so handlers typed for one event's arguments fit.
 type Bivariant<F extends (...args: never[]) => unknown> = { method(...args: Parameters<F>): ReturnType<F> }['method']
@@ -31,9 +31,8 @@ export interface EventManagerStatus extends TimerStatus {
   byType: Record<ListenerKind, number>
 }
 
-export class MainEventManager {
+export class MainEventManager extends TimerOwner {
   listeners: ListenerEntry[] = []
-  readonly timerManager = new TimerManager()
 
   addPlatformListener(target: PlatformTarget, event: string, handler: PlatformHandler, once = false): void {
     if (once && typeof target.once === 'function') target.once(event, handler)
@@ -53,22 +52,6 @@ export class MainEventManager {
     if (once) ipcMain.once(event, handler)
     else ipcMain.on(event, handler)
     this.listeners.push({ target: ipcMain, event, handler, type: 'ipc' })
-  }
-
-  setTimeout(callback: () => void, delay: number): TimerHandle {
-    return this.timerManager.setTimeout(callback, delay)
-  }
-
-  setInterval(callback: () => void, delay: number): TimerHandle {
-    return this.timerManager.setInterval(callback, delay)
-  }
-
-  clearTimeout(handle: TimerHandle | null | undefined): void {
-    this.timerManager.clearTimeout(handle)
-  }
-
-  clearInterval(handle: TimerHandle | null | undefined): void {
-    this.timerManager.clearInterval(handle)
   }
 
   getStatus(): EventManagerStatus {

@@ -1,10 +1,9 @@
 import { app, BrowserWindow, Menu, session } from 'electron'
 import type { MenuItem } from 'electron'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { standIn } from '../../../test/support/electron/control'
-import { captureConsole, requestRecord, setUpRemoteTestBed } from '../../../test/remote/remoteTestBed'
-import type { RemoteTestBed } from '../../../test/remote/remoteTestBed'
-import { until } from '../../../test/remote/signalingFixture'
+import { requestRecord, useRemoteTestBed } from '../../../test/remote/remoteTestBed'
+import { sleep, until } from '../../../test/remote/signalingFixture'
 import { CLIENT_ORIGIN_ARG } from '../../common/bridgeArguments'
 import { i18nManager } from '../core/localization'
 import { webappBridgePath } from '../windows/webappBridgePreferences'
@@ -13,19 +12,7 @@ import { monitorWindows } from './monitorWindows'
 import { REMOTE_CONTROL_PARTITION } from './remotePage'
 import { REMOTE_CONTROL_CSP, withRemoteControlCsp } from './viewerWindow'
 
-let bed: RemoteTestBed
-
-beforeEach(async () => {
-  captureConsole()
-  bed = await setUpRemoteTestBed()
-})
-afterEach(async () => {
-  await bed.tearDown()
-  i18nManager.setLocale('en')
-  vi.restoreAllMocks()
-})
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+const { bed } = useRemoteTestBed({ afterTearDown: () => i18nManager.setLocale('en') })
 const open = (): BrowserWindow => {
   bed.request({ data: requestRecord(bed.server) })
   return bed.viewer() as BrowserWindow

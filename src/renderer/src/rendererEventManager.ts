@@ -2,8 +2,8 @@
 // `cleanup` when the component unmounts (the main process has its twin in MainEventManager).
 import { useEffect, useState } from 'react'
 
-import { TimerManager } from '../../common/timerManager'
-import type { TimerHandle, TimerStatus } from '../../common/timerManager'
+import { TimerManager, TimerOwner } from '../../common/timerManager'
+import type { TimerStatus } from '../../common/timerManager'
 
 export { TimerManager }
 export type { TimerHandle, TimerStatus } from '../../common/timerManager'
@@ -23,9 +23,8 @@ export interface RendererEventManagerStatus extends TimerStatus {
   byElement: Record<string, number>
 }
 
-export class RendererEventManager {
+export class RendererEventManager extends TimerOwner {
   domListeners: DomListenerRecord[] = []
-  readonly timerManager = new TimerManager()
 
   addDomListener(element: EventTarget, event: string, handler: EventListenerOrEventListenerObject, options?: ListenerOptions): void {
     element.addEventListener(event, handler, options)
@@ -42,22 +41,6 @@ export class RendererEventManager {
 
   addElementListener(element: EventTarget, event: string, handler: EventListenerOrEventListenerObject, options?: ListenerOptions): void {
     this.addDomListener(element, event, handler, options)
-  }
-
-  setTimeout(callback: () => void, delay: number): TimerHandle {
-    return this.timerManager.setTimeout(callback, delay)
-  }
-
-  setInterval(callback: () => void, delay: number): TimerHandle {
-    return this.timerManager.setInterval(callback, delay)
-  }
-
-  clearTimeout(handle: TimerHandle | null | undefined): void {
-    this.timerManager.clearTimeout(handle)
-  }
-
-  clearInterval(handle: TimerHandle | null | undefined): void {
-    this.timerManager.clearInterval(handle)
   }
 
   createCleanupFunction(): () => void {

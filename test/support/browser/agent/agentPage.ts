@@ -3,26 +3,14 @@
 // header, and records what the viewer sends back. The test calls these functions through
 // page.evaluate; the benchmark also uses its replay and the bare decode-and-draw.
 import { patternBytes, splitFrame } from '../../../../src/renderer/src/remote/transport/frameChunkFixtures'
+import { encodePictures, paintFills, type EncodedPicture, type Fill } from '../pictures'
 import type { FromAgent, FromViewer } from './protocol'
 import { frameIdentity, preciseNow, SIGNALING_CHANNEL } from './protocol'
-
-export type Rgb = [number, number, number]
-
-/** A rectangle of one colour in a picture to be encoded. */
-export interface Fill {
-  x: number
-  y: number
-  width: number
-  height: number
-  color: Rgb
-}
 
 /** Pictures given by their fills, or a moving test scene of that many frames. */
 export type Pictures = Fill[][] | { moving: number }
 
-export interface EncodedFrame {
-  data: Uint8Array<ArrayBuffer>
-  key: boolean
+export interface EncodedFrame extends EncodedPicture {
   identity: string
 }
 
@@ -150,41 +138,12 @@ function paintMoving(context: OffscreenCanvasRenderingContext2D, width: number, 
 
 /** Encodes the pictures, the first as a keyframe, the rest as deltas. */
 async function encodeClip(name: string, codec: string, width: number, height: number, pictures: Pictures): Promise<number> {
-  const support = await VideoEncoder.isConfigSupported({ codec, width, height })
-  if (support.supported !== true) throw new Error(`this browser cannot encode ${codec}`)
-  const frames: EncodedFrame[] = []
-  let failure: unknown = null
-  const encoder = new VideoEncoder({
-    output: (chunk) => {
-      const data = new Uint8Array(chunk.byteLength)
-      chunk.copyTo(data)
-      frames.push({ data, key: chunk.type === 'key', identity: frameIdentity(data) })
-    },
-    error: (error) => {
-      failure = error
-    },
-  })
-  encoder.configure({ codec, width, height, bitrate: 6_000_000, framerate: 60, latencyMode: 'realtime' })
-  const canvas = new OffscreenCanvas(width, height)
-  const context = canvas.getContext('2d')
-  if (context === null) throw new Error('no 2-D context')
   const count = Array.isArray(pictures) ? pictures.length : pictures.moving
-  for (let index = 0; index < count; index++) {
-    if (Array.isArray(pictures)) {
-      for (const fill of pictures[index] ?? []) {
-        context.fillStyle = `rgb(${fill.color.join(',')})`
-        context.fillRect(fill.x, fill.y, fill.width, fill.height)
-      }
-    } else {
-      paintMoving(context, width, height, index)
-    }
-    const frame = new VideoFrame(canvas, { timestamp: index * 16_667 })
-    encoder.encode(frame, { keyFrame: index === 0 })
-    frame.close()
-  }
-  await encoder.flush()
-  encoder.close()
-  if (failure !== null) throw new Error(`encoding failed: ${String(failure)}`)
+  const encoded = await encodePictures({ codec, width, height, bitrate: 6_000_000, framerate: 60 }, count, (context, index) => {
+    if (Array.isArray(pictures)) paintFills(context, pictures[index] ?? [])
+    else paintMoving(context, width, height, index)
+  })
+  const frames: EncodedFrame[] = encoded.map((frame) => ({ ...frame, identity: frameIdentity(frame.data) }))
   const codecType = codec.startsWith('vp8') ? 0 : codec.startsWith('vp09') ? 1 : codec.startsWith('avc1') ? 2 : 3
   clips.set(name, { codecType, width, height, frames })
   return frames.length

@@ -1,7 +1,8 @@
 // Bundles the agent page's module and the viewer's bridge stand-in for the browser.
 import { join } from 'node:path'
-import { build, type Rolldown } from 'vite'
 import { projectRoot } from '../buildPages'
+import { bundleForPage } from '../bundleForPage'
+import type { StaticSite } from '../staticServer'
 import type { StandInConfig } from './protocol'
 
 const HERE = join(projectRoot, 'test', 'support', 'browser', 'agent')
@@ -18,34 +19,24 @@ export const AGENT_PAGE_HTML = `<!doctype html>
 
 export const BLANK_PAGE_HTML = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>'
 
-type Output = Rolldown.RolldownOutput
-
-async function bundle(entry: string, format: 'es' | 'iife'): Promise<string> {
-  const result = (await build({
-    configFile: false,
-    root: projectRoot,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      target: 'es2022',
-      lib: { entry: join(HERE, entry), formats: [format], name: 'viewerTestSupport', fileName: entry.replace(/\.ts$/, '') },
-    },
-  })) as Output | Output[]
-  const outputs = Array.isArray(result) ? result : [result]
-  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk')
-  if (chunk === undefined || chunk.type !== 'chunk') throw new Error(`the bundle of ${entry} has no code`)
-  return chunk.code
-}
-
 export interface AgentBundles {
   agentScript: string
   standInScript: string
 }
 
 export async function bundleAgentSupport(): Promise<AgentBundles> {
-  const [agentScript, standInScript] = await Promise.all([bundle('agentPage.ts', 'es'), bundle('viewerBridgeStandIn.ts', 'iife')])
+  const [agentScript, standInScript] = await Promise.all([
+    bundleForPage(join(HERE, 'agentPage.ts'), 'es'),
+    bundleForPage(join(HERE, 'viewerBridgeStandIn.ts'), 'iife'),
+  ])
   return { agentScript, standInScript }
+}
+
+/** Serves the agent page, its script and the blank page the viewer starts on. */
+export function routeAgentPages(site: StaticSite, bundles: AgentBundles): void {
+  site.route(AGENT_SCRIPT_PATH, { body: bundles.agentScript, type: 'text/javascript; charset=utf-8' })
+  site.route(AGENT_PAGE_PATH, AGENT_PAGE_HTML)
+  site.route(BLANK_PAGE_PATH, BLANK_PAGE_HTML)
 }
 
 /** The init script that installs the stand-in with its settings. */

@@ -1,11 +1,12 @@
 // A viewer page and a simulated agent page side by side in one browser context, same origin, so
 // the bridge stand-in and the agent can talk over a BroadcastChannel.
 import type { BrowserContext, Page } from 'playwright-core'
+import { pageApiCaller, type PageApiCall } from '../pageApi'
 import type { AgentTestApi } from './agentPage'
 import { AGENT_PAGE_PATH, BLANK_PAGE_PATH, standInInitScript, VIEWER_PAGE_PATH, type AgentBundles } from './bundle'
 import type { StandInConfig, StandInRecord } from './protocol'
 
-export type AgentCall = <K extends keyof AgentTestApi>(name: K, ...args: Parameters<AgentTestApi[K]>) => Promise<Awaited<ReturnType<AgentTestApi[K]>>>
+export type AgentCall = PageApiCall<AgentTestApi>
 
 export interface AgentSession {
   viewer: Page
@@ -25,11 +26,7 @@ export interface SessionOptions {
 }
 
 export function agentCaller(agent: Page): AgentCall {
-  return ((name: string, ...args: unknown[]) =>
-    agent.evaluate(
-      ([fn, list]) => (window as unknown as { agentTest: Record<string, (...a: unknown[]) => unknown> }).agentTest[fn]!(...list),
-      [name, args] as [string, unknown[]],
-    )) as AgentCall
+  return pageApiCaller<AgentTestApi>(agent, 'agentTest')
 }
 
 /** Opens the agent page beside the viewer, installs the stand-in and loads the viewer page. */

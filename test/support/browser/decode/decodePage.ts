@@ -7,17 +7,7 @@ import { AgentDecodePipeline } from '../../../../src/renderer/src/remote/decode/
 import { browserDecodePlatform } from '../../../../src/renderer/src/remote/decode/browserPlatform'
 import type { FrameCanvas } from '../../../../src/renderer/src/remote/decode/surfaces'
 import type { MonitorSelection, StreamInfo } from '../../../../src/renderer/src/remote/geometry'
-
-export type Rgb = [number, number, number]
-
-/** A rectangle of one colour in a picture to be encoded. */
-export interface Fill {
-  x: number
-  y: number
-  width: number
-  height: number
-  color: Rgb
-}
+import { encodePictures, paintFills, type EncodedPicture, type Fill } from '../pictures'
 
 export interface SessionSetup {
   monitors: MonitorInfo[]
@@ -40,51 +30,19 @@ export interface SessionState {
   canvasSizes: Record<number, [number, number]>
 }
 
-interface EncodedFrame {
-  data: Uint8Array<ArrayBuffer>
-  key: boolean
-}
-
 interface Clip {
   width: number
   height: number
-  frames: EncodedFrame[]
+  frames: EncodedPicture[]
 }
 
 const clips = new Map<string, Clip>()
 
 /** Encodes one picture per fill list, the first as a keyframe. */
 async function encode(name: string, codec: string, width: number, height: number, pictures: Fill[][]): Promise<number> {
-  const support = await VideoEncoder.isConfigSupported({ codec, width, height })
-  if (support.supported !== true) throw new Error(`this browser cannot encode ${codec}`)
-  const frames: EncodedFrame[] = []
-  let failure: unknown = null
-  const encoder = new VideoEncoder({
-    output: (chunk) => {
-      const data = new Uint8Array(chunk.byteLength)
-      chunk.copyTo(data)
-      frames.push({ data, key: chunk.type === 'key' })
-    },
-    error: (error) => {
-      failure = error
-    },
-  })
-  encoder.configure({ codec, width, height, bitrate: 4_000_000, framerate: 30, latencyMode: 'realtime' })
-  const canvas = new OffscreenCanvas(width, height)
-  const context = canvas.getContext('2d')
-  if (context === null) throw new Error('no 2-D context')
-  pictures.forEach((fills, index) => {
-    for (const fill of fills) {
-      context.fillStyle = `rgb(${fill.color.join(',')})`
-      context.fillRect(fill.x, fill.y, fill.width, fill.height)
-    }
-    const frame = new VideoFrame(canvas, { timestamp: index * 33_333 })
-    encoder.encode(frame, { keyFrame: index === 0 })
-    frame.close()
-  })
-  await encoder.flush()
-  encoder.close()
-  if (failure !== null) throw new Error(`encoding failed: ${String(failure)}`)
+  const frames = await encodePictures({ codec, width, height, bitrate: 4_000_000, framerate: 30 }, pictures.length, (context, index) =>
+    paintFills(context, pictures[index] ?? []),
+  )
   clips.set(name, { width, height, frames })
   return frames.length
 }

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useEffect } from 'react'
 import type { MonitorInfo } from '../../../../types/remote'
+import { DropdownMenu, useDropdown } from './Dropdown'
 import { DropdownItem } from './DropdownItem'
 import { ChevronIcon, MonitorIcon } from './icons'
 import { monitorSelectorView, type SelectorLabel } from './monitorMenus'
 import type { ViewerTheme } from './theme'
 import { useChromeText } from './useChromeText'
-import { useOutsidePress } from './useOutsidePress'
 
 export interface MonitorSelectorProps {
   monitors: MonitorInfo[]
@@ -21,10 +21,7 @@ const labelStyle = { display: 'inline-flex', alignItems: 'center', gap: 6, fontS
 
 export function MonitorSelector({ monitors, selectedMonitorId, onMonitorSelect, onSelectAllMonitors, disabled, poppedOut, theme }: MonitorSelectorProps) {
   const { text, monitorName } = useChromeText()
-  const [open, setOpen] = useState(false)
-  const root = useRef<HTMLDivElement>(null)
-  const close = useCallback(() => setOpen(false), [])
-  useOutsidePress(root, close)
+  const { open, setOpen, root } = useDropdown()
 
   useEffect(() => {
     console.info('[MonitorSelector] monitors:', monitors.map((monitor) => monitor.id), 'selected:', selectedMonitorId)
@@ -84,21 +81,7 @@ export function MonitorSelector({ monitors, selectedMonitorId, onMonitorSelect, 
         <ChevronIcon open={open} />
       </button>
       {open ? (
-        <div
-          role="menu"
-          style={{
-            position: 'absolute',
-            top: 'calc(100% + 4px)',
-            left: 0,
-            minWidth: 200,
-            background: theme.dropdown.background,
-            border: `1px solid ${theme.dropdown.border}`,
-            borderRadius: 6,
-            padding: '4px 0',
-            zIndex: 20,
-            boxShadow: '0 4px 16px rgba(0,0,0,0.25)',
-          }}
-        >
+        <DropdownMenu align="left" minWidth={200} theme={theme}>
           {view.allEntry !== null && onSelectAllMonitors !== undefined ? (
             <DropdownItem
               label={text('renderer.remote.monitor.allMonitors', { count: view.allEntry.count })}
@@ -124,7 +107,7 @@ export function MonitorSelector({ monitors, selectedMonitorId, onMonitorSelect, 
               theme={theme}
             />
           ))}
-        </div>
+        </DropdownMenu>
       ) : null}
     </div>
   )

@@ -1,10 +1,9 @@
-import { useCallback, useRef, useState } from 'react'
 import type { MonitorInfo } from '../../../../types/remote'
+import { DropdownMenu, useDropdown } from './Dropdown'
 import { SplitIcon } from './icons'
 import { monitorSplitView } from './monitorMenus'
 import type { ViewerTheme } from './theme'
 import { useChromeText } from './useChromeText'
-import { useOutsidePress } from './useOutsidePress'
 
 export interface MonitorSplitControlProps {
   monitors: MonitorInfo[]
@@ -19,10 +18,7 @@ export interface MonitorSplitControlProps {
 
 export function MonitorSplitControl({ monitors, poppedOut, onOpenMonitor, onCloseMonitor, onOpenAll, disabled, splitSupported, theme }: MonitorSplitControlProps) {
   const { text, monitorName } = useChromeText()
-  const [open, setOpen] = useState(false)
-  const root = useRef<HTMLDivElement>(null)
-  const close = useCallback(() => setOpen(false), [])
-  useOutsidePress(root, close)
+  const { open, setOpen, root } = useDropdown()
 
   const view = monitorSplitView({ monitors, poppedOut, disabled, splitSupported })
   if (view === null) return null
@@ -76,21 +72,7 @@ export function MonitorSplitControl({ monitors, poppedOut, onOpenMonitor, onClos
         ) : null}
       </button>
       {open && !view.locked ? (
-        <div
-          role="menu"
-          style={{
-            position: 'absolute',
-            top: 'calc(100% + 4px)',
-            right: 0,
-            minWidth: 220,
-            background: theme.dropdown.background,
-            border: `1px solid ${theme.dropdown.border}`,
-            borderRadius: 6,
-            padding: '4px 0',
-            zIndex: 20,
-            boxShadow: '0 4px 16px rgba(0,0,0,0.25)',
-          }}
-        >
+        <DropdownMenu align="right" minWidth={220} theme={theme}>
           {view.entries.map((entry) => (
             <button
               key={entry.id}
@@ -121,7 +103,7 @@ export function MonitorSplitControl({ monitors, poppedOut, onOpenMonitor, onClos
           >
             {text(view.last === 'closeAll' ? 'renderer.remote.split.closeAll' : 'renderer.remote.split.openAll')}
           </button>
-        </div>
+        </DropdownMenu>
       ) : null}
     </div>
   )

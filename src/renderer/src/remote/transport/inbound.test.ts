@@ -4,38 +4,26 @@ import { decodeAgentControlMessage, type DecodeResult } from './inbound'
 const M1 = { id: 1, name: 'Main', x: 0, y: 0, width: 1920, height: 1080, isPrimary: true }
 const M2 = { id: 2, name: '', x: -1280, y: 0, width: 1280, height: 1024, isPrimary: false }
 
+// Fresh each call, so input and expectation share no objects.
+const fullStreamInfo = () => ({
+  type: 'stream-info',
+  streamCount: 2,
+  mode: 'all',
+  virtualCanvas: { width: 3200, height: 1080, minX: -1280, minY: 0 },
+  streams: [{ index: 0, monitor: M1 }, { index: 1, monitor: M2 }],
+  selectedMonitorId: null,
+  protocolVersion: 3,
+  platform: 'MacIntel',
+  activeStreams: [0, 2, 1],
+})
+
 function ok(message: unknown, issues: string[] = []): DecodeResult {
   return { ok: true, message, issues } as DecodeResult
 }
 
 describe('decodeAgentControlMessage', () => {
   it.each<[string, unknown, DecodeResult]>([
-    [
-      'a full stream-info',
-      {
-        type: 'stream-info',
-        streamCount: 2,
-        mode: 'all',
-        virtualCanvas: { width: 3200, height: 1080, minX: -1280, minY: 0 },
-        streams: [{ index: 0, monitor: M1 }, { index: 1, monitor: M2 }],
-        selectedMonitorId: null,
-        protocolVersion: 3,
-        platform: 'MacIntel',
-        activeStreams: [0, 2, 1],
-        from: 'agent',
-      },
-      ok({
-        type: 'stream-info',
-        streamCount: 2,
-        mode: 'all',
-        virtualCanvas: { width: 3200, height: 1080, minX: -1280, minY: 0 },
-        streams: [{ index: 0, monitor: M1 }, { index: 1, monitor: M2 }],
-        selectedMonitorId: null,
-        protocolVersion: 3,
-        platform: 'MacIntel',
-        activeStreams: [0, 2, 1],
-      }),
-    ],
+    ['a full stream-info', { ...fullStreamInfo(), from: 'agent' }, ok(fullStreamInfo())],
     ['a bare stream-info', { type: 'stream-info' }, ok({ type: 'stream-info' })],
     [
       'a stream-info whose protocolVersion is text reads as having none',
