@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { IPC_EVENTS as E, type IpcChannel } from '../common/ipcEvents'
 import type { DesktopGlobals } from '../types/desktopApi'
 import { createBridgeIpc, type RendererIpc } from './bridgeIpc'
@@ -27,6 +27,10 @@ function globals(platform = 'win32', env: Record<string, string> = {}) {
   const fake = fakeRenderer()
   return { ...fake, api: createDesktopGlobals(createBridgeIpc(fake.renderer), { platform, env }) as DesktopGlobals }
 }
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 describe('desktop', () => {
   it.each<[string, (api: DesktopGlobals) => unknown, unknown[]]>([

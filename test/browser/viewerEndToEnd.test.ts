@@ -82,6 +82,8 @@ async function negotiate(s: AgentSession): Promise<void> {
 async function showComposite(s: AgentSession, name: string, codec: string, codecType: number, firstFrameNumber: number, left: Rgb, right: Rgb): Promise<void> {
   await s.call('encodeClip', name, codec, 1280, 480, [composite(left, right), composite(left, right), composite(left, right)])
   expect(await s.call('sendClip', name, { firstFrameNumber })).toBe(3)
+  // The clip is in the codec the viewer chose last.
+  expect((await codecSelections(s)).at(-1)).toBe(codecType === VP8 ? 'vp8' : 'vp9')
   expect(codecType).toBe(codec === 'vp8' ? VP8 : VP9)
   await expect.poll(() => centrePixel(s, LEFT.id), settles).toSatisfy(near(left))
   await expect.poll(() => centrePixel(s, MAIN.id), settles).toSatisfy(near(right))

@@ -207,11 +207,13 @@ describe.each(CASES)('$channel', ({ channel, args, target, receives, malformed =
 
   it('reaches no handler with a malformed or oversized payload, and nothing breaks', async () => {
     const page = standIn.sender(WEBAPP)
-    const oversized = [['x'.repeat(MAX_STRING_LENGTH + 1)], [{ nested: ['y'.repeat(MAX_STRING_LENGTH + 1)] }]]
+    const oversized: unknown[][] = [['x'.repeat(MAX_STRING_LENGTH + 1)], [{ nested: ['y'.repeat(MAX_STRING_LENGTH + 1)] }]]
     for (const bad of [...malformed, ...oversized]) {
       warn.mockClear()
       const answer = await deliver(page, channel, bad)
-      expect(warn.mock.calls.length).toBeLessThanOrEqual(1)
+      // An absent record is dropped quietly, a wrong one with at most one warning, an oversized one always with one.
+      if (oversized.includes(bad)) expect(warn).toHaveBeenCalledTimes(1)
+      else expect(warn.mock.calls.length).toBeLessThanOrEqual(1)
       if (isInvoke(channel)) expect(answer).toBeInstanceOf(Error)
     }
     expect(target()).not.toHaveBeenCalled()

@@ -1,6 +1,6 @@
 // The signaling relay end to end: a real Socket.IO 4 server on 127.0.0.1, a scripted agent socket,
 // the viewer window on the Electron stand-in (its page driven through its send log).
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { IPC_EVENTS as E } from '../../src/common/ipcEvents'
 import { REMOTE_CHANNELS as R } from '../../src/common/remoteChannels'
 import { MAX_HELD_NOTICES, SignalingRelay } from '../../src/main/remote/signalingRelay'
@@ -67,6 +67,14 @@ describe('a server that cannot be reached', () => {
     expect((await bed.status()).state).toBe('waiting')
   })
 })
+
+/** Like `until`, for a test on fake timers: it waits on event-loop turns, not on the clock. */
+async function untilOnTurns(condition: () => boolean, what: string, turns = 10_000): Promise<void> {
+  for (let turn = 0; !condition(); turn++) {
+    if (turn >= turns) throw new Error(`Gave up waiting for ${what}`)
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+}
 
 async function startSignalingServerThenClose(): Promise<string> {
   const server = await startSignalingServer()
@@ -240,13 +248,21 @@ describe('connection ends', () => {
 
   it('a server-side end gives the disconnected notice at once and ends the session 1000 ms later', async () => {
     await openConnected()
-    controllerSocket()?.disconnect(true)
-    await until(() => bed.noticesOn(R.SIGNALING_DISCONNECTED).length === 1, 'the disconnected notice')
-    const droppedAt = Date.now()
-    expect(bed.noticesOn(E.REMOTE_AGENT_DISCONNECTED)).toEqual([])
-    expect((await bed.status()).state).toBe('waiting')
-    await until(() => bed.noticesOn(E.REMOTE_AGENT_DISCONNECTED).length === 1, 'the agent-disconnected notice', 3000)
-    expect(Date.now() - droppedAt).toBeGreaterThanOrEqual(900)
+    // The sockets took their timer functions when they were made; only the relay's delay runs on the fake clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      controllerSocket()?.disconnect(true)
+      await untilOnTurns(() => bed.noticesOn(R.SIGNALING_DISCONNECTED).length === 1, 'the disconnected notice')
+      expect(bed.noticesOn(E.REMOTE_AGENT_DISCONNECTED)).toEqual([])
+      expect((await bed.status()).state).toBe('waiting')
+      vi.advanceTimersByTime(999)
+      expect(bed.noticesOn(E.REMOTE_AGENT_DISCONNECTED)).toEqual([])
+      expect((await bed.status()).state).toBe('waiting')
+      vi.advanceTimersByTime(1)
+      expect(bed.noticesOn(E.REMOTE_AGENT_DISCONNECTED)).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
     expect(standIn.sent(bed.viewerPage(), E.REMOTE_AGENT_DISCONNECTED)[0]?.args).toEqual([])
     expect(await bed.status()).toMatchObject({ active: true, state: 'terminated', channel: CHANNEL })
     expect(bed.manager.signalingClient).toBeUndefined()

@@ -3,7 +3,7 @@ import { createServer } from 'node:http'
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import { app, BrowserWindow, clipboard, Menu, nativeTheme, net } from 'electron'
+import { app, BrowserWindow, clipboard, Menu, nativeImage, nativeTheme, net } from 'electron'
 import type { Mock } from 'vitest'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetStandIn, standIn } from '../../../test/support/electron/control'
@@ -348,6 +348,8 @@ describe('copy image to the clipboard', () => {
     const [item] = await clipboard.read()
     const blob = (await item?.getType('image/png')) as Blob
     expect(blob.size).toBeGreaterThan(0)
+    // The served picture, not just any bytes.
+    expect(nativeImage.createFromBuffer(Buffer.from(await blob.arrayBuffer())).getSize()).toEqual({ width: 4, height: 3 })
   })
 
   it('leaves the clipboard as it was when the bytes are no image, with a warning', async () => {

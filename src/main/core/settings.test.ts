@@ -1,6 +1,7 @@
 import { app } from 'electron'
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { tmpdir, type NetworkInterfaceInfo } from 'node:os'
+import type * as Os from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { standIn } from '../../../test/support/electron/control'
@@ -9,6 +10,13 @@ import type * as AtomicWrite from './atomicWrite'
 import { Logger } from './logger'
 import * as settings from './settings'
 import type { LegacyConfigInput } from './settings'
+
+// The interfaces the MAC lookup reads; undefined: the machine's own.
+const network = vi.hoisted(() => ({ interfaces: undefined as NodeJS.Dict<NetworkInterfaceInfo[]> | undefined }))
+vi.mock('node:os', async (importOriginal) => {
+  const original = await importOriginal<typeof Os>()
+  return { ...original, networkInterfaces: () => network.interfaces ?? original.networkInterfaces() }
+})
 
 vi.mock('./atomicWrite', async (importOriginal) => {
   const original = await importOriginal<typeof AtomicWrite>()
@@ -184,9 +192,20 @@ describe('setters', () => {
     expect(logs).toEqual([])
   })
 
-  it('looks up a MAC address in the platform form', () => {
-    const mac = settings.firstMacAddress()
-    if (mac !== undefined) expect(mac).toMatch(/^([0-9a-f]{2}:){5}[0-9a-f]{2}$/)
+  const nic = (mac: string, internal = false): NetworkInterfaceInfo =>
+    ({ address: internal ? '127.0.0.1' : '192.0.2.7', netmask: '255.255.255.0', family: 'IPv4', mac, internal, cidr: null }) as NetworkInterfaceInfo
+
+  it.each<[string, NodeJS.Dict<NetworkInterfaceInfo[]>, string | undefined]>([
+    ['the first external interface, in lower case', { lo: [nic('00:00:00:00:00:00', true)], eth0: [nic('AA:BB:CC:0D:0E:0F')], eth1: [nic('11:22:33:44:55:66')] }, 'aa:bb:cc:0d:0e:0f'],
+    ['past internal and all-zero addresses', { lo: [nic('02:00:00:00:00:01', true)], tun0: [nic('00:00:00:00:00:00')], wlan0: [nic('01:02:03:04:05:06')] }, '01:02:03:04:05:06'],
+    ['nothing without an external interface', { lo: [nic('00:00:00:00:00:00', true)], empty: undefined }, undefined],
+  ])('looks up a MAC address in the platform form: %s', (_name, interfaces, expected) => {
+    network.interfaces = interfaces
+    try {
+      expect(settings.firstMacAddress()).toBe(expected)
+    } finally {
+      network.interfaces = undefined
+    }
   })
 })
 

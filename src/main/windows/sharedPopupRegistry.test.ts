@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SharedPopupRegistry } from './sharedPopupRegistry'
 
 class FakeWindow extends EventEmitter {
@@ -19,6 +19,10 @@ const members = (registry: SharedPopupRegistry<FakeWindow>): string[] => {
 }
 
 describe('SharedPopupRegistry', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
   it('holds live windows until they report that they closed', () => {
     const registry = new SharedPopupRegistry<FakeWindow>()
     const [a, b] = [new FakeWindow('a'), new FakeWindow('b')]

@@ -62,8 +62,17 @@ describe('ipcMain', () => {
     ipcMain.handle('fn', () => ({ f: () => 1 }))
     await expect(standIn.ipcInvoke(page, 'fn')).rejects.toThrow('An object could not be cloned.')
     const sent = { nested: { a: 1 } }
-    ipcMain.on('obj', (_e, value) => expect(value).not.toBe(sent))
+    const received: unknown[] = []
+    ipcMain.on('obj', (_e, value) => received.push(value))
     standIn.ipcSend(page, 'obj', sent)
+    expect(received).toEqual([sent])
+    expect(received[0]).not.toBe(sent)
+    expect((received[0] as typeof sent).nested).not.toBe(sent.nested)
+    const held = { list: [1, 2] }
+    ipcMain.handle('held', () => held)
+    const answer = await standIn.ipcInvoke(page, 'held')
+    expect(answer).toEqual(held)
+    expect(answer).not.toBe(held)
   })
 
   it('keeps a null senderFrame when the frame is gone', () => {

@@ -108,7 +108,10 @@ describe('BrowserWindow', () => {
     const win = new BrowserWindow(overlay ? { titleBarStyle: 'hidden', titleBarOverlay: { color: '#000' } } : {})
     if (outcome === 'absent') expect(win.setTitleBarOverlay).toBeUndefined()
     else if (outcome === 'throws') expect(() => win.setTitleBarOverlay({ color: '#fff' })).toThrow('Titlebar overlay is not enabled')
-    else expect(() => win.setTitleBarOverlay({ color: '#fff' })).not.toThrow()
+    else {
+      expect(() => win.setTitleBarOverlay({ color: '#fff' })).not.toThrow()
+      expect(standIn.calls('BaseWindow.setTitleBarOverlay').map((call) => call.args)).toEqual([[win.id, { color: '#fff' }]])
+    }
   })
 
   it('hosts child views and finds their window', () => {

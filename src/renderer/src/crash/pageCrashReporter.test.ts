@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pageCrashReportOptions } from '../../../common/crashReportOptions'
 import type { CrashReporterSdk } from './pageCrashReporter'
 import { startPageCrashReporter } from './pageCrashReporter'
@@ -13,6 +13,10 @@ function fakeSdk() {
 }
 
 describe('startPageCrashReporter', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
   it('starts nothing and loads no SDK without an endpoint', async () => {
     const { load } = fakeSdk()
     await expect(startPageCrashReporter({ ...pageCrashReportOptions, dsn: '' }, load)).resolves.toBe(false)

@@ -66,6 +66,9 @@ describe('DataChannelSender', () => {
       expect(send(sender)).toBe(false)
       channel.readyState = 'open'
       expect(channel.sent).toEqual([])
+      // Nothing was held back for the open channel: the next send goes out alone.
+      expect(sender.sendLockKeyToggle('num')).toBe(true)
+      expect(channel.sent).toEqual([{ type: 'lock-key-toggle', key: 'num' }])
     })
   })
 
