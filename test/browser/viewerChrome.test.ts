@@ -98,6 +98,30 @@ describe('the control bar', () => {
     await s.viewer.click('[data-role="split-control"] > button')
     expect(await menuEntries(s, '[data-role="split-control"]')).toEqual([])
   })
+
+  it('does not bring a menu back by itself once its control could not offer it for a while', async () => {
+    const s = await startSession()
+    await connectWith(s, 3)
+    const selector = '[data-role="monitor-selector"]'
+    const split = '[data-role="split-control"]'
+    await s.viewer.click(`${selector} button`)
+    expect(await menuEntries(s, selector)).toHaveLength(3)
+    // One monitor: the selector is a plain label and the split control is gone, without any press.
+    await s.call('sendControl', { ...streamInfo(3), streams: [{ index: 0, monitor: MONITORS[1] }] })
+    await expect.poll(() => s.viewer.locator('[data-monitor-id]').count(), settles).toBe(1)
+    expect(await s.viewer.locator(split).count()).toBe(0)
+    await s.call('sendControl', streamInfo(3))
+    await expect.poll(() => s.viewer.locator('[data-monitor-id]').count(), settles).toBe(3)
+    expect(await menuEntries(s, selector)).toEqual([])
+
+    await s.viewer.click(`${split} > button`)
+    expect(await menuEntries(s, split)).toHaveLength(4)
+    await s.call('sendControl', { ...streamInfo(3), streams: [{ index: 0, monitor: MONITORS[1] }] })
+    await expect.poll(() => s.viewer.locator(split).count(), settles).toBe(0)
+    await s.call('sendControl', streamInfo(3))
+    await expect.poll(() => s.viewer.locator(split).count(), settles).toBe(1)
+    expect(await menuEntries(s, split)).toEqual([])
+  })
 })
 
 describe('the canvas', () => {

@@ -148,7 +148,15 @@ describe('the viewer page with a simulated agent', () => {
     )
     expect(await codecSelections(s)).toEqual(['vp9', 'vp8'])
     await s.page.screenshot('viewer-decode-unavailable')
-    // The control bar stays usable above the notice.
+    // The control bar stays usable above the notice, its menus included.
+    await s.viewer.click('[data-role="monitor-selector"] button')
+    const menuOnTop = await s.viewer.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-role="monitor-selector"] [role="menuitem"]')].map((item) => {
+        const box = item.getBoundingClientRect()
+        return item.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2))
+      }),
+    )
+    expect(menuOnTop).toEqual([true, true, true])
     await s.viewer.click('[data-role="disconnect"]')
     await expect.poll(async () => (await s.standIn()).closeRequests, settles).toBe(1)
   })

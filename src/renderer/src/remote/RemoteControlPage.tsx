@@ -2,6 +2,7 @@
 // with the peer connection, keeps the session state and draws the chrome around it.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { useIntl } from 'react-intl'
+import type { PageControlMessage } from '../../../types/remoteProtocol'
 import { tableMessage } from '../i18n/messageDescriptor'
 import { useDarkMode } from '../shell/useDarkMode'
 import { MultiMonitorCanvas, type MultiMonitorCanvasHandle } from './canvas/MultiMonitorCanvas'
@@ -35,7 +36,8 @@ export function RemoteControlPage() {
   const getMonitors = useCallback(() => store.getState().monitors, [store])
   const selection = useInterimMonitorSelection(getMonitors, mode)
   followLegacyAgent.current = selection.syncFromLegacyAgent
-  const theme = getTheme(useDarkMode())
+  const isDarkMode = useDarkMode()
+  const theme = getTheme(isDarkMode)
   const canvas = useRef<MultiMonitorCanvasHandle>(null)
 
   useBridgeSubscriptions(api)
@@ -68,6 +70,11 @@ export function RemoteControlPage() {
     [selection],
   )
 
+  const handleConnectionStateChange = (connectionState: string) => store.dispatch({ type: 'connection-state', state: connectionState })
+  const handleAgentDisconnect = (notice: unknown) => store.dispatch({ type: 'agent-disconnected', notice })
+  const handleDataChannelControl = (message: PageControlMessage) => store.dispatch({ type: 'control', message })
+  const onDataChannelClose = () => store.dispatch({ type: 'data-channel-close' })
+
   const view = getContentView(state)
   return (
     <div data-page="RemoteControlPage" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
@@ -86,7 +93,8 @@ export function RemoteControlPage() {
         onOpenAllMonitorWindows={selection.openAllMonitorWindows}
         splitSupported={splitSupported(state)}
       />
-      <div data-role="content" data-view={view} style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, background: contentColors.background }}>
+      {/* Its own stacking context: the notices cover the content area, never the control bar's menus. */}
+      <div data-role="content" data-view={view} style={{ position: 'relative', zIndex: 0, flex: '1 1 auto', minHeight: 0, background: contentColors.background }}>
         {view === 'loading' ? (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: contentColors.muted }}>
             {intl.formatMessage(tableMessage('renderer.remote.page.loadingConfig'))}
@@ -100,14 +108,14 @@ export function RemoteControlPage() {
               selectedMonitorId={selection.selectedMonitorId}
               peerPlatform={state.peerPlatform}
               poppedOutMonitors={selection.poppedOut}
-              onConnectionStateChange={(connectionState) => store.dispatch({ type: 'connection-state', state: connectionState })}
+              onConnectionStateChange={handleConnectionStateChange}
               onError={(text) => pageConsole.error(PAGE_PREFIX, 'Error:', text)}
-              onAgentDisconnect={(notice) => store.dispatch({ type: 'agent-disconnected', notice })}
+              onAgentDisconnect={handleAgentDisconnect}
               onTracksReceived={(count) => pageConsole.info(PAGE_PREFIX, 'Tracks received:', count)}
-              onDataChannelControl={(message) => store.dispatch({ type: 'control', message })}
+              onDataChannelControl={handleDataChannelControl}
               onDecodeUnavailableChange={(unavailable) => store.dispatch({ type: 'decode-unavailable', unavailable })}
               onDataChannelOpen={() => store.dispatch({ type: 'data-channel-open' })}
-              onDataChannelClose={() => store.dispatch({ type: 'data-channel-close' })}
+              onDataChannelClose={onDataChannelClose}
             />
             {showsWaitingCard(state) ? <WaitingPopup onCancel={handleDisconnect} theme={theme} /> : null}
             {state.decodeUnavailable && !state.agentDisconnected ? <DecodeUnavailableOverlay /> : null}

@@ -81,18 +81,18 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
 
   const streamInfo = useRef<StreamInfo>(INITIAL_STREAM_INFO)
   const [, redraw] = useReducer((count: number) => count + 1, 0)
-  const [decoderActive, setDecoderActive] = useState(false)
+  const [isDecoderActive, setDecoderActive] = useState(false)
   const [mediaTracks, setMediaTracks] = useState<MediaStreamTrack[]>([])
   const trackMappings = useRef<TrackMapping[]>([])
   const uacMode = useRef(false)
-  const [showOverlay, setShowOverlay] = useState(false)
+  const [showDebugOverlay, setShowDebugOverlay] = useState(false)
   const [debugCoords] = useState<DebugCoords | null>(null)
   const [composing, setComposing] = useState('')
 
   // Derived when the list or the selection changes, reading the stream info stored by then.
   const geometry = useMemo<MonitorGeometry>(() => deriveMonitorGeometry(monitors, selectedMonitorId, streamInfo.current), [monitors, selectedMonitorId])
   const previousScale = useRef(1)
-  const scale = useMemo(() => {
+  const canvasScale = useMemo(() => {
     previousScale.current = computeCanvasScale(size, geometry.virtualCanvas, previousScale.current)
     return previousScale.current
   }, [size, geometry.virtualCanvas])
@@ -149,6 +149,8 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
   )
   const target = useRef(controlTarget)
   target.current = controlTarget
+  const handleDataChannelControlInternal = (message: AgentControlMessage) =>
+    dispatchControlMessage(message, target.current, (pageMessage) => latest.current.onDataChannelControl?.(pageMessage))
 
   useImperativeHandle(
     ref,
@@ -166,7 +168,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
     const onKeyDown = (event: KeyboardEvent) => {
       if (!isOverlayToggle(event)) return
       event.preventDefault()
-      setShowOverlay((shown) => !shown)
+      setShowDebugOverlay((shown) => !shown)
     }
     window.addEventListener('keydown', onKeyDown, true)
     return () => window.removeEventListener('keydown', onKeyDown, true)
@@ -180,8 +182,8 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
     [],
   )
 
-  const layer = layoutMonitorLayer(size, geometry.virtualCanvas, scale)
-  const notice = centreNotice({ monitorCount: monitors.length, mediaTrackCount: mediaTracks.length, decoderActive })
+  const layer = layoutMonitorLayer(size, geometry.virtualCanvas, canvasScale)
+  const notice = centreNotice({ monitorCount: monitors.length, mediaTrackCount: mediaTracks.length, decoderActive: isDecoderActive })
   const text = (key: Parameters<typeof tableMessage>[0], values?: Record<string, number>) => intl.formatMessage(tableMessage(key), values)
 
   return (
@@ -203,9 +205,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
           setMediaTracks(tracks)
           latest.current.onTracksReceived?.(tracks.length)
         }}
-        onDataChannelControl={(message: AgentControlMessage) =>
-          dispatchControlMessage(message, target.current, (pageMessage) => latest.current.onDataChannelControl?.(pageMessage))
-        }
+        onDataChannelControl={handleDataChannelControlInternal}
         onDataChannelMessage={(bytes: Uint8Array, meta?: FrameMeta) => {
           if (meta !== undefined) pipeline.handleDataChannelMessage(bytes, meta)
         }}
@@ -214,10 +214,10 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
         {geometry.effectiveDisplayMonitors.map((monitor, index) => (
           <MonitorBox
             key={monitor.id}
-            box={placeMonitorBox(monitor, geometry.virtualCanvas, scale)}
+            box={placeMonitorBox(monitor, geometry.virtualCanvas, canvasScale)}
             isPrimary={monitor.isPrimary}
             poppedOut={poppedOutMonitors.has(monitor.id)}
-            waiting={boxWaits(index, mediaTracks.length, decoderActive)}
+            waiting={boxWaits(index, mediaTracks.length, isDecoderActive)}
             registerCanvas={registerCanvas}
           />
         ))}
@@ -228,7 +228,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
       {notice?.kind === 'stream' ? (
         <CentreNotice lines={[text('renderer.remote.canvas.waitingStream'), text('renderer.remote.canvas.monitorsDetected', { count: notice.count })]} />
       ) : null}
-      {showOverlay ? <CoordinateOverlay coords={debugCoords} canvas={geometry.virtualCanvas} scale={scale} inputOffset={geometry.inputCoordinateOffset} /> : null}
+      {showDebugOverlay ? <CoordinateOverlay coords={debugCoords} canvas={geometry.virtualCanvas} scale={canvasScale} inputOffset={geometry.inputCoordinateOffset} /> : null}
       {composing !== '' ? (
         <div
           data-role="composition"

@@ -1,14 +1,21 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { ViewerTheme } from './theme'
 import { useOutsidePress } from './useOutsidePress'
 
-/** Open state of a dropdown; a press outside the element on `root` closes it. */
-export function useDropdown() {
+/**
+ * Open state of a dropdown; a press outside the element on `root` closes it. While the control
+ * cannot offer its menu (`available` false) the menu is closed, so it does not come back by
+ * itself when the control can offer it again.
+ */
+export function useDropdown(available: boolean) {
   const [open, setOpen] = useState(false)
   const root = useRef<HTMLDivElement>(null)
   const close = useCallback(() => setOpen(false), [])
   useOutsidePress(root, close)
-  return { open, setOpen, root }
+  useEffect(() => {
+    if (!available) setOpen(false)
+  }, [available])
+  return { open: open && available, setOpen, root }
 }
 
 export interface DropdownMenuProps {

@@ -21,13 +21,13 @@ const labelStyle = { display: 'inline-flex', alignItems: 'center', gap: 6, fontS
 
 export function MonitorSelector({ monitors, selectedMonitorId, onMonitorSelect, onSelectAllMonitors, disabled, poppedOut, theme }: MonitorSelectorProps) {
   const { text, monitorName } = useChromeText()
-  const { open, setOpen, root } = useDropdown()
+  const view = monitorSelectorView({ monitors, selectedMonitorId, allMonitorsOffered: onSelectAllMonitors !== undefined, disabled, poppedOut })
+  const { open, setOpen, root } = useDropdown(view.kind === 'menu')
 
   useEffect(() => {
     console.info('[MonitorSelector] monitors:', monitors.map((monitor) => monitor.id), 'selected:', selectedMonitorId)
   }, [monitors, selectedMonitorId])
 
-  const view = monitorSelectorView({ monitors, selectedMonitorId, allMonitorsOffered: onSelectAllMonitors !== undefined, disabled, poppedOut })
   if (view.kind === 'disabled') {
     return (
       <div data-role="monitor-selector" style={{ ...labelStyle, color: '#8A8F96' }}>
@@ -51,9 +51,9 @@ export function MonitorSelector({ monitors, selectedMonitorId, onMonitorSelect, 
     return text('renderer.remote.monitor.select')
   }
   const choose = (monitorId: number) => {
-    const known = monitors.some((monitor) => monitor.id === monitorId)
-    if (known) console.info('[MonitorSelector] chosen:', monitorId)
-    else console.warn('[MonitorSelector] chosen monitor not in the list:', monitorId, monitors.map((monitor) => monitor.id))
+    const ids = monitors.map((monitor) => monitor.id)
+    if (ids.includes(monitorId)) console.info('[MonitorSelector] chosen:', monitorId, 'monitors:', ids)
+    else console.warn('[MonitorSelector] chosen monitor not in the list:', monitorId, ids)
     onMonitorSelect(monitorId)
     setOpen(false)
   }

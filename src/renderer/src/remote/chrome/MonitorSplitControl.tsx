@@ -18,9 +18,8 @@ export interface MonitorSplitControlProps {
 
 export function MonitorSplitControl({ monitors, poppedOut, onOpenMonitor, onCloseMonitor, onOpenAll, disabled, splitSupported, theme }: MonitorSplitControlProps) {
   const { text, monitorName } = useChromeText()
-  const { open, setOpen, root } = useDropdown()
-
   const view = monitorSplitView({ monitors, poppedOut, disabled, splitSupported })
+  const { open, setOpen, root } = useDropdown(view !== null && !view.locked)
   if (view === null) return null
   const entryStyle = (enabled: boolean) =>
     ({
@@ -71,7 +70,7 @@ export function MonitorSplitControl({ monitors, poppedOut, onOpenMonitor, onClos
           </>
         ) : null}
       </button>
-      {open && !view.locked ? (
+      {open ? (
         <DropdownMenu align="right" minWidth={220} theme={theme}>
           {view.entries.map((entry) => (
             <button

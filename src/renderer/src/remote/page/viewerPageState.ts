@@ -14,7 +14,7 @@ export interface ViewerPageState {
   /** The peer connection's last reported state. */
   connectionState: string
   /** Set at the first "connected"; never cleared. Not drawn. */
-  wasConnected: boolean
+  wasConnectedRef: boolean
   /** The session has ended on the agent's side; never cleared. */
   agentDisconnected: boolean
   decodeUnavailable: boolean
@@ -34,7 +34,7 @@ export const INITIAL_VIEWER_PAGE_STATE: Readonly<ViewerPageState> = Object.freez
   peerName: '',
   iceServers: defaultIceServers(),
   connectionState: 'new',
-  wasConnected: false,
+  wasConnectedRef: false,
   agentDisconnected: false,
   decodeUnavailable: false,
   dataChannelConnected: false,
@@ -203,11 +203,11 @@ export function reduceViewerPage(state: ViewerPageState, action: ViewerPageActio
     case 'connection-state': {
       sinks.console.info(PAGE_PREFIX, 'Connection state:', action.state)
       const next = { ...state, connectionState: action.state }
-      if (action.state === 'connected') next.wasConnected = true
+      if (action.state === 'connected') next.wasConnectedRef = true
       if (action.state === 'failed') {
         sinks.console.error(PAGE_PREFIX, 'Connection failed')
         // A connection that was up and then fails means the agent has gone.
-        if (state.wasConnected) next.agentDisconnected = true
+        if (state.wasConnectedRef) next.agentDisconnected = true
       }
       if (action.state === 'disconnected') sinks.console.warn(PAGE_PREFIX, 'Connection disconnected; it may come back by itself')
       return next
@@ -222,7 +222,7 @@ export function reduceViewerPage(state: ViewerPageState, action: ViewerPageActio
     case 'data-channel-open':
       return state.dataChannelConnected ? state : { ...state, dataChannelConnected: true }
     case 'data-channel-close':
-      return { ...state, dataChannelConnected: false, agentDisconnected: state.agentDisconnected || state.wasConnected }
+      return { ...state, dataChannelConnected: false, agentDisconnected: state.agentDisconnected || state.wasConnectedRef }
     case 'control':
       return applyControl(state, action.message, sinks)
   }
