@@ -180,8 +180,9 @@ describe('start-up hand-offs', () => {
       before: (b) => void vi.spyOn(b.orlaBrowserView, 'send'),
     })
     await booted.ready()
+    // The chain is not awaited by start-up, so its result may arrive a few turns later.
+    await expect.poll(() => booted.logs.map((l) => l.text)).toContain('[StartupTask] Config was corrected to startOnLogin=true, notifying webapp')
     expect(booted.orlaBrowserView.send).toHaveBeenCalledWith('set-start-app-on-login-completed', { set: true, hidden: false })
-    expect(booted.logs.map((l) => l.text)).toContain('[StartupTask] Config was corrected to startOnLogin=true, notifying webapp')
   })
 
   it('logs a failing startup-task chain and starts up all the same', async () => {
@@ -192,9 +193,10 @@ describe('start-up hand-offs', () => {
       }),
     })
     await booted.ready()
-    expect(booted.logs).toContainEqual(
-      expect.objectContaining({ level: 'warn', parts: ['[StartupTask] migration, diagnostics or sync failed:', failure] }),
-    )
+    // The chain is not awaited by start-up, so its failure may be logged a few turns later.
+    await expect
+      .poll(() => booted.logs)
+      .toContainEqual(expect.objectContaining({ level: 'warn', parts: ['[StartupTask] migration, diagnostics or sync failed:', failure] }))
     expect(booted.records('afterReady').at(-1)?.name).toBe('OnePass handlers')
   })
 
