@@ -1,7 +1,7 @@
 // Main program entry. The singletons are made first, in their fixed order, then the program's tail runs.
-import './core/startupSingletons'
-import { initializeBeforeAppReady } from './core/startup'
-import { LOAD_STEPS } from './core/startupLoad'
+import './app/singletons'
+import { initializeBeforeAppReady } from './app/startup'
+import { LOAD_STEPS } from './app/startupLoad'
 import { runSteps } from './core/startupSteps'
 
 // Each load step stands on its own: one that fails is logged and the others still run.

@@ -9,12 +9,12 @@ import { resetStandIn, standIn } from '../support/electron/control'
 import { IPC_EVENTS as E, INVOKE_CHANNELS, PAGE_REQUEST_CHANNELS, TO_MAIN_CHANNELS } from '../../src/common/ipcEvents'
 import type { ToMainChannel } from '../../src/common/ipcEvents'
 import { MAX_STRING_LENGTH } from '../../src/common/validate'
-import * as coreHandlers from '../../src/main/core/coreHandlers'
-import * as accountHandlers from '../../src/main/core/coreHandlersAccount'
-import * as clipboardHandlers from '../../src/main/core/coreHandlersClipboard'
-import { DISPATCH_ROWS, initCommunicationEventListeners } from '../../src/main/core/dispatch'
+import * as coreHandlers from '../../src/main/windows/webappHandlers'
+import * as accountHandlers from '../../src/main/windows/accountHandlers'
+import * as clipboardHandlers from '../../src/main/services/clipboardImage'
+import { DISPATCH_ROWS, initCommunicationEventListeners } from '../../src/main/app/dispatch'
 import { Logger } from '../../src/main/core/logger'
-import * as quitSteps from '../../src/main/core/quitSteps'
+import * as quitSteps from '../../src/main/app/quitSteps'
 import * as biometric from '../../src/main/services/biometric'
 import * as downloads from '../../src/main/services/downloadManager'
 import * as fonts from '../../src/main/services/fontManager'
@@ -34,10 +34,10 @@ const { spyHandlers } = vi.hoisted(() => ({
       Object.entries(module).map(([name, value]) => [name, typeof value === 'function' && /^(handle|init|register)/.test(name) ? vi.fn() : value]),
     ),
 }))
-vi.mock('../../src/main/core/coreHandlers', async (original) => spyHandlers(await original()))
-vi.mock('../../src/main/core/coreHandlersAccount', async (original) => spyHandlers(await original()))
-vi.mock('../../src/main/core/coreHandlersClipboard', async (original) => spyHandlers(await original()))
-vi.mock('../../src/main/core/quitSteps', async (original) => spyHandlers(await original()))
+vi.mock('../../src/main/windows/webappHandlers', async (original) => spyHandlers(await original()))
+vi.mock('../../src/main/windows/accountHandlers', async (original) => spyHandlers(await original()))
+vi.mock('../../src/main/services/clipboardImage', async (original) => spyHandlers(await original()))
+vi.mock('../../src/main/app/quitSteps', async (original) => spyHandlers(await original()))
 vi.mock('../../src/main/services/biometric', async (original) => spyHandlers(await original()))
 vi.mock('../../src/main/services/downloadManager', async (original) => spyHandlers(await original()))
 vi.mock('../../src/main/services/fontManager', async (original) => spyHandlers(await original()))

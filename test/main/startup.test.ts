@@ -289,7 +289,7 @@ describe('start-up order', () => {
   it('ends start-up when the move to Applications is accepted', async () => {
     const booted = await bootMain({
       platform: 'darwin',
-      mocks: { 'core/moveToApplications': () => ({ promptMoveToApplicationsIfNeeded: async () => true }) },
+      mocks: { 'windows/moveToApplications': () => ({ promptMoveToApplicationsIfNeeded: async () => true }) },
       before: (b) => b.track(b.mainWindow, 'initialize'),
     })
     await booted.ready()
@@ -634,7 +634,7 @@ describe('menus', () => {
   it('the biometric test reports an unavailable check in a warning box', async () => {
     const booted = await bootMain({ before: (b) => b.track(b.tray, 'setMenu') })
     await booted.ready()
-    const { runBiometricTest } = await import('../../src/main/core/devTrayItems')
+    const { runBiometricTest } = await import('../../src/main/services/devTrayItems')
     await runBiometricTest()
     const [box] = booted.standIn.calls('dialog.showMessageBox')
     expect(box?.args[0]).toEqual({
@@ -655,7 +655,7 @@ describe('menus', () => {
     const verify = vi
       .spyOn(biometricAuth, 'requestVerification')
       .mockResolvedValue({ verified, type: 'windowsHello', result: verified ? 'Verified' : 'Canceled' })
-    const { runBiometricTest } = await import('../../src/main/core/devTrayItems')
+    const { runBiometricTest } = await import('../../src/main/services/devTrayItems')
     await runBiometricTest()
     expect(verify).toHaveBeenCalledWith('테스트 인증')
     const [box] = booted.standIn.calls('dialog.showMessageBox')
@@ -670,7 +670,7 @@ describe('menus', () => {
   it('the log export shows an error box when there is nothing to export', async () => {
     const booted = await bootMain()
     await booted.ready()
-    const { exportLogsOrShowError } = await import('../../src/main/core/devTrayItems')
+    const { exportLogsOrShowError } = await import('../../src/main/services/devTrayItems')
     await exportLogsOrShowError()
     const [box] = booted.standIn.calls('dialog.showMessageBox')
     expect(box?.args[0]).toEqual({

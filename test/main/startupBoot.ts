@@ -21,9 +21,9 @@ async function freshModules() {
     import('../support/electron/state'),
     import('../../src/main/core/appState'),
     import('../../src/main/core/startupSteps'),
-    import('../../src/main/core/startup'),
-    import('../../src/main/core/startupLoad'),
-    import('../../src/main/core/quitSteps'),
+    import('../../src/main/app/startup'),
+    import('../../src/main/app/startupLoad'),
+    import('../../src/main/app/quitSteps'),
     import('../../src/main/core/crashReporter'),
     import('../../src/main/core/logger'),
   ])

@@ -15,7 +15,7 @@ async function boot() {
       import('./orlaBrowserView'),
       import('./lockScreenView'),
       import('./lockScreenManager'),
-      import('../core/coreHandlers'),
+      import('./webappHandlers'),
       import('./windowManager'),
       import('../core/appState'),
     ])

@@ -2,7 +2,7 @@
 import { WebContentsView } from 'electron'
 import type { BrowserWindow } from 'electron'
 import { DEV_TOOLS_ENABLED } from '../core/buildConfig'
-import { setLockRefreshMode } from '../core/coreHandlers'
+import { setLockRefreshMode } from './webappHandlers'
 import { Logger } from '../core/logger'
 import { MainEventManager } from '../core/mainEventManager'
 import { getWebappBaseUrl } from '../core/pageOrigins'

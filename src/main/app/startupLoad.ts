@@ -2,11 +2,11 @@
 import { app } from 'electron'
 import { startLinkPreviewCacheSweep } from '../services/linkPreview'
 import { independentWindowsStateManager, windowMap } from '../windows/independentWindows'
-import { setAuthServer, setIsLockModeRefresh, setSendAppStarted } from './appState'
-import { initCrashReporter } from './crashReporter'
+import { setAuthServer, setIsLockModeRefresh, setSendAppStarted } from '../core/appState'
+import { initCrashReporter } from '../core/crashReporter'
 import { onAppReady } from './startup'
-import { SINGLETONS } from './startupSingletons'
-import type { Step } from './startupSteps'
+import { SINGLETONS } from './singletons'
+import type { Step } from '../core/startupSteps'
 
 /** Occlusion and throttling would stall the web application while its window is hidden or covered. */
 export const DISABLED_FEATURES = [

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { bootMain, cleanupBoot } from '../../../test/main/startupBoot'
-import { getBrand } from './buildConfig'
+import { getBrand } from '../core/buildConfig'
 
 afterEach(() => cleanupBoot())
 

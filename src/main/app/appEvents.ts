@@ -5,10 +5,10 @@ import { remoteManager } from '../remote/remoteManager'
 import { resizeScreen } from '../windows/displayUtils'
 import { getDeeplinkingURL, openDeepLink } from '../windows/deepLink'
 import { mainWindow } from '../windows/mainWindow'
-import { getWillAppQuit } from './appState'
-import { Logger } from './logger'
+import { getWillAppQuit } from '../core/appState'
+import { Logger } from '../core/logger'
 import { runQuitSteps } from './quitSteps'
-import { startupEvents } from './startupEvents'
+import { startupEvents } from '../core/startupEvents'
 
 export const REMOTE_AGENT_READY = 'remote-agent-ready'
 

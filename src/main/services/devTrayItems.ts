@@ -1,10 +1,10 @@
 // Tray items of development runs: a biometric self-test and the log export.
 import { app, dialog } from 'electron'
 import type { MenuItemConstructorOptions } from 'electron'
-import { biometricAuth } from '../services/biometric'
-import { exportLogsToDownloads } from './fileUtils'
-import { localizeMessage } from './localization'
-import { Logger } from './logger'
+import { biometricAuth } from './biometric'
+import { exportLogsToDownloads } from '../core/fileUtils'
+import { localizeMessage } from '../core/localization'
+import { Logger } from '../core/logger'
 
 export const BIOMETRIC_TEST_LABEL = '[DEV] Biometric Auth Test'
 const BIOMETRIC_TEST_TITLE = 'Biometric Auth Test'

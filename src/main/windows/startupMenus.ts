@@ -2,11 +2,11 @@
 import { app, Menu } from 'electron'
 import type { MenuItemConstructorOptions } from 'electron'
 import { IPC_EVENTS } from '../../common/ipcEvents'
-import { mainWindow } from '../windows/mainWindow'
-import { orlaBrowserView } from '../windows/orlaBrowserView'
-import { tray } from '../windows/tray'
-import { devTrayItems } from './devTrayItems'
-import { localizeMessage } from './localization'
+import { mainWindow } from './mainWindow'
+import { orlaBrowserView } from './orlaBrowserView'
+import { tray } from './tray'
+import { devTrayItems } from '../services/devTrayItems'
+import { localizeMessage } from '../core/localization'
 
 function openItem(): MenuItemConstructorOptions {
   return { label: localizeMessage('main.menus.tray.open', 'Open'), click: () => mainWindow.show() }

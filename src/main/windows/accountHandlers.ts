@@ -1,12 +1,12 @@
 // Logout and the switch to another account.
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import { remoteManager } from '../remote/remoteManager'
-import { closeAllWindowsWithoutMain } from '../windows/independentWindows'
-import { lockScreenManager } from '../windows/lockScreenManager'
-import { getAuthServer } from './appState'
-import { sendToWebApp, textOf } from './coreHandlers'
-import { Logger } from './logger'
-import { setAutoLogin, setLockOnLogin } from './settings'
+import { closeAllWindowsWithoutMain } from './independentWindows'
+import { lockScreenManager } from './lockScreenManager'
+import { getAuthServer } from '../core/appState'
+import { sendToWebApp, textOf } from './webappHandlers'
+import { Logger } from '../core/logger'
+import { setAutoLogin, setLockOnLogin } from '../core/settings'
 
 const log = new Logger('main')
 

@@ -8,10 +8,10 @@ import { mainWindow } from '../windows/mainWindow'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { tray } from '../windows/tray'
 import { flushZoomFactor } from '../windows/zoom'
-import { getAuthServer, setWillAppQuit } from './appState'
-import { Logger } from './logger'
-import { runSteps } from './startupSteps'
-import type { Step } from './startupSteps'
+import { getAuthServer, setWillAppQuit } from '../core/appState'
+import { Logger } from '../core/logger'
+import { runSteps } from '../core/startupSteps'
+import type { Step } from '../core/startupSteps'
 
 const log = new Logger('main')
 

@@ -11,27 +11,27 @@ import { blankPng } from '../../../test/support/electron/nativeImage'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import type { PlatformInfo } from '../../types/platformInfo'
 import { remoteManager } from '../remote/remoteManager'
-import { applyAboutPanelOptions } from '../windows/aboutWindow'
-import { closeAllWindowsWithoutMain, closeAllWindowsWithoutMainAndEditor } from '../windows/independentWindows'
-import { lockScreenManager } from '../windows/lockScreenManager'
-import { mainWindow } from '../windows/mainWindow'
-import { orlaBrowserView } from '../windows/orlaBrowserView'
-import { windowManager } from '../windows/windowManager'
-import { getIsLockModeRefresh, setAuthServer, setIsLockModeRefresh, setSendAppStarted } from './appState'
-import { setLockRefreshMode } from './coreHandlers'
-import { handleLogout } from './coreHandlersAccount'
-import { handleCopyImageToClipboard } from './coreHandlersClipboard'
-import { initCommunicationEventListeners } from './dispatch'
-import { i18nManager } from './localization'
-import { Logger } from './logger'
-import { getAutoLogin, getLang, getTheme, resetSettingsStoreForTests, setAutoLogin, setLockOnLogin } from './settings'
+import { applyAboutPanelOptions } from './aboutWindow'
+import { closeAllWindowsWithoutMain, closeAllWindowsWithoutMainAndEditor } from './independentWindows'
+import { lockScreenManager } from './lockScreenManager'
+import { mainWindow } from './mainWindow'
+import { orlaBrowserView } from './orlaBrowserView'
+import { windowManager } from './windowManager'
+import { getIsLockModeRefresh, setAuthServer, setIsLockModeRefresh, setSendAppStarted } from '../core/appState'
+import { setLockRefreshMode } from './webappHandlers'
+import { handleLogout } from './accountHandlers'
+import { handleCopyImageToClipboard } from '../services/clipboardImage'
+import { initCommunicationEventListeners } from '../app/dispatch'
+import { i18nManager } from '../core/localization'
+import { Logger } from '../core/logger'
+import { getAutoLogin, getLang, getTheme, resetSettingsStoreForTests, setAutoLogin, setLockOnLogin } from '../core/settings'
 
-vi.mock('../windows/independentWindows', async (original) => ({
+vi.mock('./independentWindows', async (original) => ({
   ...(await original<Record<string, unknown>>()),
   closeAllWindowsWithoutMain: vi.fn(async () => undefined),
   closeAllWindowsWithoutMainAndEditor: vi.fn(),
 }))
-vi.mock('../windows/aboutWindow', () => ({ applyAboutPanelOptions: vi.fn(async () => undefined) }))
+vi.mock('./aboutWindow', () => ({ applyAboutPanelOptions: vi.fn(async () => undefined) }))
 
 const PLATFORM: PlatformInfo = {
   os: 'macOS 24.0.0 arm64', uuid: 'uuid-1', mac: '00:11:22:33:44:55', name: 'host', client_version: '1.27.7', type: 'macos', deploy_channel: 'selfhosted',

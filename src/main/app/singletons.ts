@@ -1,8 +1,8 @@
 // The module-level singletons, made by importing their modules in this order. None shows a window
 // or view before the platform is ready.
-import './logger'
+import '../core/logger'
 import '../../common/ipcEvents'
-import { i18nManager } from './localization'
+import { i18nManager } from '../core/localization'
 import { tray } from '../windows/tray'
 import { windowManager } from '../windows/windowManager'
 // The main window's module reads the Windows launch's activation kind when it loads.

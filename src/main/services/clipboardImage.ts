@@ -1,7 +1,7 @@
 // Copying an image that the web application points at onto the system clipboard.
 import { clipboard, ClipboardItem, nativeImage, net } from 'electron'
 import type { CopyImageRequest } from '../../types/webApp'
-import { Logger } from './logger'
+import { Logger } from '../core/logger'
 
 const log = new Logger('main')
 

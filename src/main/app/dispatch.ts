@@ -48,11 +48,11 @@ import {
   handleTheme,
   handleTokenRefresh,
   handleUnlock,
-} from './coreHandlers'
-import { handleAnotherAccount, handleLogout } from './coreHandlersAccount'
-import { handleCopyImageToClipboard } from './coreHandlersClipboard'
-import { FROM_PAGES, FROM_WEBAPP, handleChannel, onChannel } from './ipcChannel'
-import type { ChannelHandler, InvokeHandler, SenderKind } from './ipcChannel'
+} from '../windows/webappHandlers'
+import { handleAnotherAccount, handleLogout } from '../windows/accountHandlers'
+import { handleCopyImageToClipboard } from '../services/clipboardImage'
+import { FROM_PAGES, FROM_WEBAPP, handleChannel, onChannel } from '../core/ipcChannel'
+import type { ChannelHandler, InvokeHandler, SenderKind } from '../core/ipcChannel'
 import { handleQuit } from './quitSteps'
 
 export interface DispatchRow {
