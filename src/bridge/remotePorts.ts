@@ -2,7 +2,8 @@
 // them, never through the main process: the viewer holds one owner port per pop-out, a pop-out
 // page holds its one port.
 import { isMonitorInputMessage } from '../common/monitorInput'
-import type { FrameMeta, FramePortMessage, InputPortMessage } from '../types/remote'
+import type { FramePortMessage, InputPortMessage } from '../types/monitorPort'
+import type { FrameMeta } from '../types/remote'
 import type { RemoteUnsubscribe } from '../types/remoteApi'
 import type { MonitorInputMessage } from '../types/remoteProtocol'
 import { logWithTime } from './logWithTime'

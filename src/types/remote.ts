@@ -1,5 +1,4 @@
 // Remote-control records shared by the main process, the viewer page and the pop-out pages.
-import type { MonitorInputMessage } from './remoteProtocol'
 
 /** One remote monitor, in the agent's desktop pixels (x and y may be negative). */
 export interface MonitorInfo {
@@ -48,19 +47,3 @@ export interface FrameMeta {
   streamId: number
   isKeyframe: boolean
 }
-
-/** Viewer to pop-out: one reassembled frame, `data` holding exactly its bytes. */
-export interface FramePortMessage {
-  kind: 'frame'
-  data: ArrayBuffer
-  meta: FrameMeta
-}
-
-/** Pop-out to viewer: one input message for the agent. */
-export interface InputPortMessage {
-  kind: 'input'
-  message: MonitorInputMessage
-}
-
-/** Envelope of every message on a pop-out port pair. */
-export type MonitorPortMessage = FramePortMessage | InputPortMessage

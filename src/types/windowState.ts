@@ -43,3 +43,10 @@ export interface WindowParams {
   /** The address without the window parameters. */
   cleanUrl: string
 }
+
+/** The style of the window controls the platform draws over a window whose title bar is hidden. */
+export interface TitleBarOverlay {
+  color: string
+  symbolColor: string
+  height: number
+}

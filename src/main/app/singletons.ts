@@ -17,6 +17,9 @@ import { initOnePassHandlers } from '../services/onePass'
 import { remoteManager } from '../remote/remoteManager'
 import { userActivityMonitor } from '../services/userActivityMonitor'
 import { updater } from '../services/updater'
+import { getWebappBaseUrl } from '../core/pageOrigins'
+import { connectLogout } from '../windows/accountHandlers'
+import { setLockRefreshMode } from '../windows/webappHandlers'
 
 export interface Singleton {
   readonly name: string
@@ -40,3 +43,37 @@ export const SINGLETONS: readonly Singleton[] = [
   { name: 'userActivityMonitor', instance: userActivityMonitor },
   { name: 'updater', instance: updater },
 ]
+
+/** Hands each manager the peers it calls, once all of them exist; before this none may call another. */
+export function connectManagers(): void {
+  mainWindow.connect({
+    webAppView: orlaBrowserView,
+    lockView: lockScreenView,
+    titleBarOverlay: (zoomFactor) => windowManager.getTitleBarOverlay(zoomFactor),
+  })
+  windowManager.connect({
+    getMainWindow: () => mainWindow.get(),
+    webAppView: () => orlaBrowserView,
+    lockScreenView: () => lockScreenView,
+  })
+  lockScreenView.connect({
+    getMainWindow: () => mainWindow.get(),
+    isLockMode: () => lockScreenManager.isLockMode(),
+    showLock: () => lockScreenManager.show(),
+    setLockRefreshMode,
+    getBaseUrl: getWebappBaseUrl,
+  })
+  lockScreenManager.connect({
+    getMainWindow: () => mainWindow.get(),
+    webAppView: () => orlaBrowserView,
+    lockView: () => lockScreenView,
+  })
+  orlaBrowserView.connect({
+    mainWindow,
+    isLockMode: () => lockScreenManager.isLockMode(),
+    attachWindowOpenPolicy: (webContents, events) => windowManager.installWindowOpenPolicy(webContents, events),
+  })
+  connectLogout(remoteManager)
+}
+
+connectManagers()

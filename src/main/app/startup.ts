@@ -12,6 +12,7 @@ import { updater } from '../services/updater'
 import { userActivityMonitor } from '../services/userActivityMonitor'
 import type { UserActivityMonitorConfig, UserActivityStatus } from '../services/userActivityMonitor'
 import { startWebappServerIfOnPremise } from '../services/webappServer'
+import { devTrayItems } from '../services/devTrayItems'
 import { applyAboutPanelOptions } from '../windows/aboutWindow'
 import { handleUpdateMenuEvent } from '../windows/appMenu'
 import { flushPendingDeepLink, getDeeplinkingURL, openDeepLink } from '../windows/deepLink'
@@ -191,7 +192,7 @@ export const AFTER_READY_STEPS: readonly Step[] = [
   { name: 'lock-screen view', uses: [lockScreenView], run: () => lockScreenView.initialize() },
   { name: 'pending deep link', uses: [flushPendingDeepLink], run: flushPendingDeepLink },
   { name: 'updater', uses: [updater], run: () => updater.init() },
-  { name: 'tray and dock menus', uses: [tray], run: buildStartupMenus },
+  { name: 'tray and dock menus', uses: [tray], run: () => buildStartupMenus(devTrayItems) },
   { name: 'application menu', uses: [handleUpdateMenuEvent, mainWindow], run: installApplicationMenu },
   { name: 'installation uuid and MAC address', run: storeInstallationIds },
   { name: 'idle monitor', uses: [userActivityMonitor], run: startIdleMonitor },

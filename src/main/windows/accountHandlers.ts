@@ -1,16 +1,27 @@
 // Logout and the switch to another account.
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
-import { remoteManager } from '../remote/remoteManager'
 import { closeAllWindowsWithoutMain } from './independentWindows'
 import { lockScreenManager } from './lockScreenManager'
 import { getAuthServer } from '../core/appState'
 import { sendToWebApp, textOf } from './webappHandlers'
 import { Logger } from '../core/logger'
+import { unconnectedPeers } from '../core/peers'
 import { setAutoLogin, setLockOnLogin } from '../core/settings'
 
 const log = new Logger('main')
 
 export const ANOTHER_ACCOUNT_UNLOCK_DELAY_MS = 1000
+
+/** The remote-control side a logout ends first, connected by the composition root. */
+export interface LogoutPeers {
+  terminateSession(reason: 'logout'): unknown
+}
+
+let peers: LogoutPeers = unconnectedPeers('logout')
+
+export function connectLogout(logoutPeers: LogoutPeers): void {
+  peers = logoutPeers
+}
 
 interface LogoutStep {
   readonly name: string
@@ -21,7 +32,7 @@ interface LogoutStep {
 // Every step runs even when an earlier one failed: a logout must never leave the token server
 // serving or automatic login switched on.
 export const LOGOUT_STEPS: readonly LogoutStep[] = [
-  { name: 'end remote-control session', run: () => remoteManager.terminateSession('logout') },
+  { name: 'end remote-control session', run: () => peers.terminateSession('logout') },
   { name: 'close windows', run: () => closeAllWindowsWithoutMain() },
   {
     name: 'reset login settings',

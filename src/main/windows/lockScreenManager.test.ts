@@ -18,6 +18,8 @@ async function boot() {
       import('./webappHandlers'),
       import('./windowManager'),
       import('../core/appState'),
+      // The composition root connects the managers to each other.
+      import('../app/singletons'),
     ])
   standIn.reset()
   await standIn.fireReady()

@@ -2,9 +2,7 @@
 // is not stored: it is read from the lock view itself.
 import type { BrowserWindow } from 'electron'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
-import { lockScreenView } from './lockScreenView'
-import { mainWindow } from './mainWindow'
-import { orlaBrowserView } from './orlaBrowserView'
+import { unconnectedPeers } from '../core/peers'
 
 export interface LockableWebAppView {
   /** Showing attaches the view first. */
@@ -18,23 +16,21 @@ export interface LockView {
   send(channel: string, payload?: unknown): void
 }
 
-/** The managers this one switches, read at call time (they import this module). */
+/** The managers this one switches, connected by the composition root. */
 export interface LockScreenManagerPeers {
   getMainWindow(): BrowserWindow | undefined
   webAppView(): LockableWebAppView
   lockView(): LockView
 }
 
-const livePeers: LockScreenManagerPeers = {
-  getMainWindow: () => mainWindow.get(),
-  webAppView: () => orlaBrowserView,
-  lockView: () => lockScreenView,
-}
-
 export class LockScreenManager {
-  private readonly peers: LockScreenManagerPeers
+  private peers: LockScreenManagerPeers
 
-  constructor(peers: LockScreenManagerPeers = livePeers) {
+  constructor(peers: LockScreenManagerPeers = unconnectedPeers('LockScreenManager')) {
+    this.peers = peers
+  }
+
+  connect(peers: LockScreenManagerPeers): void {
     this.peers = peers
   }
 

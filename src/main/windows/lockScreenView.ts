@@ -2,21 +2,18 @@
 import { WebContentsView } from 'electron'
 import type { BrowserWindow } from 'electron'
 import { DEV_TOOLS_ENABLED } from '../core/buildConfig'
-import { setLockRefreshMode } from './webappHandlers'
 import { Logger } from '../core/logger'
 import { MainEventManager } from '../core/mainEventManager'
-import { getWebappBaseUrl } from '../core/pageOrigins'
+import { unconnectedPeers } from '../core/peers'
 import { BaseView, TRANSPARENT_BACKGROUND } from './baseView'
 import { getWindowBoundaries } from './displayUtils'
-import { lockScreenManager } from './lockScreenManager'
-import { mainWindow } from './mainWindow'
 import { webappBridgePreferences } from './webappBridgePreferences'
 
 const log = new Logger('main.views.lock')
 
 export const LOCK_PATH = '/lock'
 
-/** What the view needs of other managers, read at call time (they import this module). */
+/** What the view needs of other managers, connected by the composition root. */
 export interface LockScreenViewPeers {
   getMainWindow(): BrowserWindow | undefined
   isLockMode(): boolean
@@ -25,22 +22,18 @@ export interface LockScreenViewPeers {
   getBaseUrl(): string
 }
 
-const livePeers: LockScreenViewPeers = {
-  getMainWindow: () => mainWindow.get(),
-  isLockMode: () => lockScreenManager.isLockMode(),
-  showLock: () => lockScreenManager.show(),
-  setLockRefreshMode: (mode) => setLockRefreshMode(mode),
-  getBaseUrl: () => getWebappBaseUrl(),
-}
-
 export class LockScreenView extends BaseView {
   private readonly eventManager = new MainEventManager()
-  private readonly peers: LockScreenViewPeers
+  private peers: LockScreenViewPeers
   // Hidden for a reload of the lock page while locked: the client is still locked meanwhile.
   private refreshing = false
 
-  constructor(peers: LockScreenViewPeers = livePeers) {
+  constructor(peers: LockScreenViewPeers = unconnectedPeers('LockScreenView')) {
     super()
+    this.peers = peers
+  }
+
+  connect(peers: LockScreenViewPeers): void {
     this.peers = peers
   }
 

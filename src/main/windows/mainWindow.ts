@@ -2,11 +2,11 @@
 // the shell page; the web-application view and the lock-screen view lie over it.
 import { join } from 'node:path'
 import { app, BrowserWindow, nativeTheme } from 'electron'
-import type { BrowserWindowConstructorOptions, Event, Input, RenderProcessGoneDetails, WebPreferences } from 'electron'
+import type { BrowserWindowConstructorOptions, Event, Input, RenderProcessGoneDetails, WebContents, WebPreferences } from 'electron'
 import { CLIENT_ORIGIN_ARG } from '../../common/bridgeArguments'
 import { getBrandName } from '../../common/brandNames'
 import { IPC_EVENTS } from '../../common/ipcEvents'
-import type { ChannelArgs, PageNoticeChannel } from '../../common/ipcEvents'
+import type { ChannelArgs, OutboundChannel, PageNoticeChannel } from '../../common/ipcEvents'
 import type { TimerHandle } from '../../common/timerManager'
 import { getWillAppQuit, setWillAppQuit } from '../core/appState'
 import {
@@ -19,19 +19,17 @@ import {
 } from '../core/buildConfig'
 import { Logger } from '../core/logger'
 import { MainEventManager } from '../core/mainEventManager'
+import { unconnectedPeers } from '../core/peers'
 import { getDevServerOrigin } from '../core/pageOrigins'
 import { getStartAgentHidden } from '../core/settings'
 import type { ActivationReader } from '../platform/nativeAddon'
-import type { Rect } from '../../types/windowState'
+import type { Rect, TitleBarOverlay } from '../../types/windowState'
 import { getWindowBoundaries } from './displayUtils'
 import { isLaunchedAtLogin, readLaunchActivation } from './launchActivation'
-import { lockScreenView } from './lockScreenView'
 import { LEGACY_WINDOW_STATE_FILE, restoreWindowState, WINDOW_BOUNDS_FILE, writeWindowState } from './mainWindowState'
 import type { RestoredWindowState } from './mainWindowState'
-import { orlaBrowserView } from './orlaBrowserView'
 import { tray } from './tray'
 import { webappBridgePreferences } from './webappBridgePreferences'
-import { windowManager } from './windowManager'
 import { getTrafficLightPosition, loadZoomFactor } from './zoom'
 
 export { DEFAULT_WINDOW_HEIGHT, DEFAULT_WINDOW_WIDTH, MINIMUM_WINDOW_HEIGHT, MINIMUM_WINDOW_WIDTH }
@@ -63,11 +61,27 @@ function devServerUrl(): string | undefined {
   return getDevServerOrigin() === undefined ? undefined : process.env.ELECTRON_RENDERER_URL
 }
 
-/** What the repaint bounce needs of a view. */
-interface BouncedView {
+/** What the repaint bounce and the resize need of a view. */
+export interface MainWindowView {
   isDestroyed(): boolean
   getVisible(): boolean
   setBounds(bounds: Rect): void
+}
+
+/** What the window needs of the web-application view it holds. */
+export interface MainWindowWebAppView extends MainWindowView {
+  refreshInputRouting(): void
+  focus(): void
+  send<C extends OutboundChannel>(channel: C, ...args: ChannelArgs<C>): void
+  saveSession(): void
+  getWebContents(): WebContents | undefined
+}
+
+/** The views the window holds and the window manager's title-bar style, connected by the composition root. */
+export interface MainWindowPeers {
+  webAppView: MainWindowWebAppView
+  lockView: MainWindowView
+  titleBarOverlay(zoomFactor: number): TitleBarOverlay
 }
 
 const oneLower = (bounds: Rect): Rect => ({ ...bounds, height: bounds.height - 1 })
@@ -92,12 +106,17 @@ export class MainWindow {
   private readonly activation: ActivationReader
   // The Escape observer lives only while the window is in full screen, so it has a registry of its own.
   private readonly escEvents = new MainEventManager()
+  private peers: MainWindowPeers = unconnectedPeers('MainWindow')
 
   constructor(options: MainWindowOptions = {}) {
     this.activation = options.activation ?? launchActivation
     const userData = options.userDataPath ?? app.getPath('userData')
     this.windowBoundsPath = join(userData, WINDOW_BOUNDS_FILE)
     this.legacyStatePath = join(userData, LEGACY_WINDOW_STATE_FILE)
+  }
+
+  connect(peers: MainWindowPeers): void {
+    this.peers = peers
   }
 
   isLaunchedByStartupTask(): boolean {
@@ -156,7 +175,7 @@ export class MainWindow {
       titleBarStyle: 'hidden',
       ...(process.platform === 'darwin'
         ? { trafficLightPosition: getTrafficLightPosition(zoomFactor) }
-        : { titleBarOverlay: windowManager.getTitleBarOverlay(zoomFactor) }),
+        : { titleBarOverlay: this.peers.titleBarOverlay(zoomFactor) }),
       backgroundColor: themeBackground(),
       webPreferences: this.webPreferences(zoomFactor),
     }
@@ -224,40 +243,40 @@ export class MainWindow {
     const win = this.get()
     if (!win) return
     const bounds = getWindowBoundaries(win)
-    orlaBrowserView.setBounds(bounds)
-    lockScreenView.setBounds(bounds)
+    this.peers.webAppView.setBounds(bounds)
+    this.peers.lockView.setBounds(bounds)
     this.debouncedSaveWindowState()
   }
 
   private onShow(): void {
-    if (orlaBrowserView.isDestroyed()) return
+    if (this.peers.webAppView.isDestroyed()) return
     this.invalidate()
-    if (orlaBrowserView.getVisible()) orlaBrowserView.refreshInputRouting()
+    if (this.peers.webAppView.getVisible()) this.peers.webAppView.refreshInputRouting()
   }
 
   private onFocus(): void {
-    if (orlaBrowserView.isDestroyed()) return
+    if (this.peers.webAppView.isDestroyed()) return
     this.invalidate()
-    if (orlaBrowserView.getVisible()) orlaBrowserView.focus()
-    orlaBrowserView.send(IPC_EVENTS.ACTIVE_STATE_FROM_DESKTOP, { active: true })
+    if (this.peers.webAppView.getVisible()) this.peers.webAppView.focus()
+    this.peers.webAppView.send(IPC_EVENTS.ACTIVE_STATE_FROM_DESKTOP, { active: true })
     this.eventManager.setTimeout(() => this.checkAndSyncWebAppState(), FOCUS_RECHECK_MS)
   }
 
   private onBlur(): void {
     const win = this.get()
     if (win) this.saveWindowState(this.windowBoundsPath, win)
-    if (!orlaBrowserView.isDestroyed()) orlaBrowserView.send(IPC_EVENTS.ACTIVE_STATE_FROM_DESKTOP, { active: false })
+    if (!this.peers.webAppView.isDestroyed()) this.peers.webAppView.send(IPC_EVENTS.ACTIVE_STATE_FROM_DESKTOP, { active: false })
   }
 
   private onEnterFullScreen(): void {
-    if (orlaBrowserView.isDestroyed()) return
-    orlaBrowserView.send(IPC_EVENTS.ENTER_FULL_SCREEN)
+    if (this.peers.webAppView.isDestroyed()) return
+    this.peers.webAppView.send(IPC_EVENTS.ENTER_FULL_SCREEN)
     this.attachEscHoldExitHandler()
   }
 
   private onLeaveFullScreen(): void {
     this.detachEscHoldExitHandler()
-    if (!orlaBrowserView.isDestroyed()) orlaBrowserView.send(IPC_EVENTS.LEAVE_FULL_SCREEN)
+    if (!this.peers.webAppView.isDestroyed()) this.peers.webAppView.send(IPC_EVENTS.LEAVE_FULL_SCREEN)
   }
 
   // Outside a quit the window only goes out of sight; the tray brings it back.
@@ -303,7 +322,7 @@ export class MainWindow {
     } catch (error) {
       log.error('failed to save window state on unresponsive', error)
     }
-    orlaBrowserView.saveSession()
+    this.peers.webAppView.saveSession()
     app.relaunch()
     app.exit(0)
   }
@@ -319,7 +338,7 @@ export class MainWindow {
   /** Holding Escape for a second leaves full screen; a short Escape stays the web application's own. */
   attachEscHoldExitHandler(): void {
     if (this.escInputHandler) return
-    const page = orlaBrowserView.getWebContents()
+    const page = this.peers.webAppView.getWebContents()
     if (!page) return
     const handler = (_event: Event, input: Input): void => this.onEscInput(input)
     this.escInputHandler = handler
@@ -355,7 +374,7 @@ export class MainWindow {
   /** Tells the shell page again that the web application is loaded when its page visibly is. */
   checkAndSyncWebAppState(): void {
     try {
-      const page = orlaBrowserView.getWebContents()
+      const page = this.peers.webAppView.getWebContents()
       if (!page) return
       const title = page.getTitle()
       const url = page.getURL()
@@ -392,7 +411,7 @@ export class MainWindow {
     const win = this.get()
     if (!win) return
     win.setBackgroundColor(themeBackground())
-    if (process.platform !== 'darwin') win.setTitleBarOverlay(windowManager.getTitleBarOverlay(1))
+    if (process.platform !== 'darwin') win.setTitleBarOverlay(this.peers.titleBarOverlay(1))
   }
 
   /** Makes the views repaint after display changes, showing and focusing: one pixel lower, then back. */
@@ -410,7 +429,7 @@ export class MainWindow {
     this.invalidateRestoreTimeout = undefined
     const win = this.get()
     if (!win) return
-    const views: BouncedView[] = [orlaBrowserView, lockScreenView].filter((view) => !view.isDestroyed() && view.getVisible())
+    const views: MainWindowView[] = [this.peers.webAppView, this.peers.lockView].filter((view) => !view.isDestroyed() && view.getVisible())
     if (views.length === 0) return
     for (const view of views) view.setBounds(oneLower(getWindowBoundaries(win)))
     this.invalidateRestoreTimeout = this.eventManager.setTimeout(() => {

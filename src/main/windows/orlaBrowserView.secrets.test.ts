@@ -5,6 +5,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { standIn } from '../../../test/support/electron/control'
 import { getLogFilePath, Logger } from '../core/logger'
 import { orlaBrowserView } from './orlaBrowserView'
+import '../app/singletons'
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0LXBheWxvYWQ.SECRET-signature-4711'
 

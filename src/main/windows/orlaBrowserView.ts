@@ -2,8 +2,9 @@
 // the one road by which the main process speaks to it.
 import { arch, hostname, release, version } from 'node:os'
 import { app, WebContentsView } from 'electron'
-import type { Event, Input, RenderProcessGoneDetails, WebContents } from 'electron'
+import type { BrowserWindow, Event, Input, RenderProcessGoneDetails, WebContents } from 'electron'
 import { IPC_EVENTS } from '../../common/ipcEvents'
+import type { ChannelArgs, PageNoticeChannel } from '../../common/ipcEvents'
 import type { TimerHandle } from '../../common/timerManager'
 import type { PlatformInfo } from '../../types/platformInfo'
 import { getChannel } from '../core/buildConfig'
@@ -11,13 +12,13 @@ import { getInstalledApiUrl } from '../core/apiAddress'
 import { Logger } from '../core/logger'
 import { MainEventManager } from '../core/mainEventManager'
 import { getWebappBaseUrl, isWebAppOrigin, setOnPremiseLocalOrigin } from '../core/pageOrigins'
+import { unconnectedPeers } from '../core/peers'
 import { getAutoLogin, getCurrentVersion, getMac, getUuid, setCurrentVersion } from '../core/settings'
 import { BaseView, TRANSPARENT_BACKGROUND } from './baseView'
 import { getWindowBoundaries } from './displayUtils'
 import { HealthCheck } from './healthCheck'
 import { handleOverlayTitleBarHeightByZoom } from './independentWindows'
-import { lockScreenManager } from './lockScreenManager'
-import { mainWindow, opensDevToolsAtStart } from './mainWindow'
+import { opensDevToolsAtStart } from './mainWindow'
 import { composeStartAddress } from './startAddress'
 import { webappBridgePreferences } from './webappBridgePreferences'
 import { keyAction } from './webappKeys'
@@ -32,7 +33,6 @@ import {
   type ProfileRecord,
   type StorageKey,
 } from './webappStorage'
-import { attachWindowOpenPolicy } from './windowManager'
 import { applyTrafficLightPosition, loadZoomFactor } from './zoom'
 
 export const LOAD_NOTICE_DELAY_MS = 500
@@ -51,6 +51,20 @@ export interface ViewHealth {
   setOsLocked(locked: boolean): void
   startRetrier(): void
   stopRetrier(): void
+}
+
+/** What the view needs of the window it lies in. */
+export interface WebAppViewWindow {
+  get(): BrowserWindow | undefined
+  sendToRenderer<C extends PageNoticeChannel>(channel: C, ...args: ChannelArgs<C>): void
+  attachEscHoldExitHandler(): void
+}
+
+/** The window, the lock and the window-open policy, connected by the composition root. */
+export interface WebAppViewPeers {
+  mainWindow: WebAppViewWindow
+  isLockMode(): boolean
+  attachWindowOpenPolicy(webContents: WebContents, events: MainEventManager): void
 }
 
 function originOf(url: string): string | undefined {
@@ -88,6 +102,7 @@ export function getPlatformInfo(): PlatformInfo {
 }
 
 export class OrlaBrowserView extends BaseView {
+  private peers: WebAppViewPeers = unconnectedPeers('OrlaBrowserView')
   loadSuccess = false
   readonly eventManager = new MainEventManager()
   attachedToTree = false
@@ -98,15 +113,19 @@ export class OrlaBrowserView extends BaseView {
     ensureDetached: () => this.ensureDetached(),
     setVisible: (visible) => this.setVisible(visible),
     reload: () => this.reload(),
-    sendLoadFailed: () => mainWindow.sendToRenderer(IPC_EVENTS.LOAD_FAILED),
+    sendLoadFailed: () => this.peers.mainWindow.sendToRenderer(IPC_EVENTS.LOAD_FAILED),
     eventManager: this.eventManager,
     logger: log,
-    isLockMode: () => lockScreenManager.isLockMode(),
+    isLockMode: () => this.peers.isLockMode(),
   })
   inputRoutingTimer: TimerHandle | undefined
   inputRoutingCooldown: TimerHandle | undefined
   // The two one-shot listeners of a reload, released together when it settles.
   private reloadEvents: MainEventManager | undefined
+
+  connect(peers: WebAppViewPeers): void {
+    this.peers = peers
+  }
 
   /** The start address, worked out afresh: the server's port and the settings are known only at start-up. */
   getHost(): string {
@@ -123,7 +142,7 @@ export class OrlaBrowserView extends BaseView {
     if (this.contentsView) return
     const view = new WebContentsView({ webPreferences: { ...webappBridgePreferences(), backgroundThrottling: false } })
     this.contentsView = view
-    const window = mainWindow.get()
+    const window = this.peers.mainWindow.get()
     if (!window) return
     window.contentView.addChildView(view)
     this.attachedToTree = true
@@ -134,18 +153,18 @@ export class OrlaBrowserView extends BaseView {
     view.setVisible(false)
     this.renewCacheAfterUpdate()
     this.load()
-    attachWindowOpenPolicy(page, this.eventManager)
+    this.peers.attachWindowOpenPolicy(page, this.eventManager)
     this.setPlatformInformation(getPlatformInfo())
     this.eventManager.addWebContentsListener(page, 'did-finish-load', () => this.afterFirstLoad(), true)
     this.eventManager.addWebContentsListener(page, 'before-input-event', (event: Event, input: Input) => this.onKey(event, input))
     // A window restored in full screen entered it before this page existed.
-    if (window.isFullScreen()) mainWindow.attachEscHoldExitHandler()
+    if (window.isFullScreen()) this.peers.mainWindow.attachEscHoldExitHandler()
   }
 
   private watchPage(page: WebContents): void {
     // A sub-frame that fails to load (an embed, a preview) says nothing about the web application.
     this.eventManager.addWebContentsListener(page, 'did-fail-load', (...args: unknown[]) => {
-      if (this.loadSuccess && args[4] !== false) mainWindow.sendToRenderer(IPC_EVENTS.LOAD_FAILED)
+      if (this.loadSuccess && args[4] !== false) this.peers.mainWindow.sendToRenderer(IPC_EVENTS.LOAD_FAILED)
     })
     this.eventManager.addWebContentsListener(page, 'unresponsive', () => {
       log.warn('web application page is not responding')
@@ -198,7 +217,7 @@ export class OrlaBrowserView extends BaseView {
       return
     }
     log.warn('load failed', error)
-    this.eventManager.setTimeout(() => mainWindow.sendToRenderer(IPC_EVENTS.LOAD_FAILED), LOAD_NOTICE_DELAY_MS)
+    this.eventManager.setTimeout(() => this.peers.mainWindow.sendToRenderer(IPC_EVENTS.LOAD_FAILED), LOAD_NOTICE_DELAY_MS)
     this.health?.startRetrier()
   }
 
@@ -208,7 +227,7 @@ export class OrlaBrowserView extends BaseView {
       return
     }
     log.error(`web application renderer gone: ${details.reason} (exit code ${details.exitCode})`)
-    mainWindow.sendToRenderer(IPC_EVENTS.LOAD_FAILED)
+    this.peers.mainWindow.sendToRenderer(IPC_EVENTS.LOAD_FAILED)
   }
 
   private afterFirstLoad(): void {
@@ -219,7 +238,7 @@ export class OrlaBrowserView extends BaseView {
       page.setZoomFactor(zoomFactor)
       this.send(IPC_EVENTS.ZOOM_CHANGED_FROM_DESKTOP, { zoomFactor })
       handleOverlayTitleBarHeightByZoom(zoomFactor)
-      applyTrafficLightPosition(mainWindow.get(), zoomFactor)
+      applyTrafficLightPosition(this.peers.mainWindow.get(), zoomFactor)
     }, ZOOM_RESTORE_DELAY_MS)
     if (opensDevToolsAtStart()) {
       this.eventManager.setTimeout(() => this.getWebContents()?.openDevTools({ mode: 'detach' }), DEV_TOOLS_DELAY_MS)
@@ -241,9 +260,9 @@ export class OrlaBrowserView extends BaseView {
     this.health?.stopRetrier()
     this.loadSuccess = true
     this.eventManager.setTimeout(() => {
-      mainWindow.sendToRenderer(IPC_EVENTS.LOAD_SUCCESS)
+      this.peers.mainWindow.sendToRenderer(IPC_EVENTS.LOAD_SUCCESS)
       // Under the lock the view stays hidden; taking the lock away shows it.
-      if (lockScreenManager.isLockMode()) return
+      if (this.peers.isLockMode()) return
       this.ensureAttached()
       this.setVisible(true)
     }, LOAD_NOTICE_DELAY_MS)
@@ -273,8 +292,9 @@ export class OrlaBrowserView extends BaseView {
   }
 
   ensureAttached(): void {
-    const window = mainWindow.get()
-    if (this.attachedToTree || !window || !this.contentsView) return
+    if (this.attachedToTree || !this.contentsView) return
+    const window = this.peers.mainWindow.get()
+    if (!window) return
     window.contentView.addChildView(this.contentsView)
     this.contentsView.setBounds(getWindowBoundaries(window))
     this.attachedToTree = true
@@ -282,8 +302,9 @@ export class OrlaBrowserView extends BaseView {
 
   /** The view leaves the window's view tree; its page goes on running. */
   ensureDetached(): void {
-    const window = mainWindow.get()
-    if (!this.attachedToTree || !window || !this.contentsView) return
+    if (!this.attachedToTree || !this.contentsView) return
+    const window = this.peers.mainWindow.get()
+    if (!window) return
     window.contentView.removeChildView(this.contentsView)
     this.attachedToTree = false
   }

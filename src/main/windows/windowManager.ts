@@ -12,11 +12,9 @@ import {
 import { openExternalSafe } from '../core/fileUtils'
 import type { MainEventManager } from '../core/mainEventManager'
 import { isWebAppOrigin } from '../core/pageOrigins'
-import type { Rect, WindowParams, WindowSize } from '../../types/windowState'
+import { unconnectedPeers } from '../core/peers'
+import type { Rect, TitleBarOverlay, WindowParams, WindowSize } from '../../types/windowState'
 import { closeAllWindowsWithoutMain, openNewWindowFromUrl, type OpenNewWindowFromUrl } from './independentWindows'
-import { lockScreenView } from './lockScreenView'
-import { mainWindow } from './mainWindow'
-import { orlaBrowserView } from './orlaBrowserView'
 import { blankPopupBounds, centreOf, looksMaximised, placePopup, type PopupBounds } from './popupPlacement'
 import { SharedPopupRegistry } from './sharedPopupRegistry'
 import { webappBridgePreferences } from './webappBridgePreferences'
@@ -26,12 +24,7 @@ import { getTrafficLightPosition, loadZoomFactor } from './zoom'
 
 export type { PopupBounds }
 
-/** The style of the window controls the platform draws over a window whose title bar is hidden. */
-export interface TitleBarOverlay {
-  color: string
-  symbolColor: string
-  height: number
-}
+export type { TitleBarOverlay }
 
 export interface WindowOpenDetails {
   url: string
@@ -66,21 +59,21 @@ export interface WebAppViewPeer extends ReloadableView {
   clearStorageData(): Promise<void>
 }
 
-/** The other managers this one calls, read at call time (some of them import this module). */
-export interface WindowManagerPeers {
+/** The window and views this one places pop-ups over and reloads, connected by the composition root. */
+export interface WindowManagerViews {
   getMainWindow(): BrowserWindow | undefined
   webAppView(): WebAppViewPeer
   lockScreenView(): ReloadableView
+}
+
+export interface WindowManagerPeers extends WindowManagerViews {
   openNewWindowFromUrl: OpenNewWindowFromUrl
   closeAllWindowsWithoutMain(): unknown
   loadZoomFactor(): number
   getTrafficLightPosition(zoomFactor: number): { x: number; y: number }
 }
 
-const livePeers: WindowManagerPeers = {
-  getMainWindow: () => mainWindow.get(),
-  webAppView: () => orlaBrowserView,
-  lockScreenView: () => lockScreenView,
+const helperPeers: Omit<WindowManagerPeers, keyof WindowManagerViews> = {
   openNewWindowFromUrl: (...args) => openNewWindowFromUrl(...args),
   closeAllWindowsWithoutMain: () => closeAllWindowsWithoutMain(),
   loadZoomFactor: () => loadZoomFactor(),
@@ -132,10 +125,21 @@ export class WindowManager {
   /** Bounds still to be applied after creation, by pop-up id. */
   readonly pendingWindowBounds = new Map<string, PopupBounds>()
   readonly sharedPopups = new SharedPopupRegistry<BrowserWindow>()
-  private readonly peers: WindowManagerPeers
+  private peers: WindowManagerPeers
 
   constructor(peers: Partial<WindowManagerPeers> = {}) {
-    this.peers = { ...livePeers, ...peers }
+    const views = unconnectedPeers<WindowManagerViews>('WindowManager')
+    this.peers = {
+      getMainWindow: () => views.getMainWindow(),
+      webAppView: () => views.webAppView(),
+      lockScreenView: () => views.lockScreenView(),
+      ...helperPeers,
+      ...peers,
+    }
+  }
+
+  connect(views: WindowManagerViews): void {
+    this.peers = { ...this.peers, ...views }
   }
 
   /** The web-application view's window-open handler: deny, or allow with the options of the new window. */
@@ -384,8 +388,3 @@ export class WindowManager {
 }
 
 export const windowManager = new WindowManager()
-
-/** Installs the window-open policy on the web-application view's page (the view calls this once). */
-export function attachWindowOpenPolicy(webContents: WebContents, events?: MainEventManager): void {
-  windowManager.installWindowOpenPolicy(webContents, events)
-}
