@@ -5,6 +5,7 @@ import { remoteManager } from '../remote/remoteManager'
 import { resizeScreen } from '../windows/displayUtils'
 import { getDeeplinkingURL, openDeepLink } from '../windows/deepLink'
 import { mainWindow } from '../windows/mainWindow'
+import { onWebContentsCreated } from '../windows/pageGuard'
 import { getWillAppQuit } from '../core/appState'
 import { Logger } from '../core/logger'
 import { runQuitSteps } from './quitSteps'
@@ -55,6 +56,8 @@ export function watchWindowShortcuts(window: BrowserWindow): void {
 }
 
 export function initializeAppEventListeners(): void {
+  // First, so that no page is made before its guard.
+  startupEvents.addPlatformListener(app, 'web-contents-created', onWebContentsCreated)
   startupEvents.addPlatformListener(app, 'second-instance', handleSecondInstance)
   startupEvents.addPlatformListener(app, 'window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit()

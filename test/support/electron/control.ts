@@ -171,11 +171,34 @@ export const standIn = {
   openWindow(wc: WebContentsLike, details: WindowOpenDetails): { response: Electron.WindowOpenHandlerResponse; window?: Electron.BrowserWindow } {
     return own(pageOf(wc).openWindow(details))
   },
-  /** The page navigates itself (a link, location.href): will-navigate first, which may prevent it. */
+  /**
+   * The page navigates itself (a link, location.href): will-frame-navigate, then will-navigate unless
+   * that was prevented (as Electron's navigation throttle does); either may prevent the navigation.
+   */
   pageNavigates(wc: WebContentsLike, url: string): StandInEvent {
     const page = pageOf(wc)
-    const event = makeEvent({ url, isSameDocument: false, isMainFrame: true, frame: page.mainFrame, initiator: page.mainFrame })
+    const details = { url, isSameDocument: false, isMainFrame: true, frame: page.mainFrame, initiator: page.mainFrame }
+    const frameEvent = makeEvent(details)
+    page.emit('will-frame-navigate', frameEvent)
+    if (frameEvent.defaultPrevented) return frameEvent
+    const event = makeEvent(details)
     page.emit('will-navigate', event, url, false, true, page.processId, page.mainFrame.routingId)
+    if (!event.defaultPrevented) void page.loadURL(url).catch(() => undefined)
+    return event
+  },
+  /** A child frame navigates itself: will-frame-navigate only (will-navigate is for the main frame). */
+  frameNavigates(frame: Electron.WebFrameMain, url: string): StandInEvent {
+    const child = own<WebFrameMain>(frame)
+    const event = makeEvent({ url, isSameDocument: false, isMainFrame: false, frame: child, initiator: child })
+    own<WebContents>(child.owner).emit('will-frame-navigate', event)
+    if (!event.defaultPrevented) child.url = url
+    return event
+  },
+  /** The server answers the page's main-frame navigation with a redirect to `url`: will-redirect, which may prevent it. */
+  pageRedirects(wc: WebContentsLike, url: string): StandInEvent {
+    const page = pageOf(wc)
+    const event = makeEvent({ url, isSameDocument: false, isMainFrame: true, frame: page.mainFrame, initiator: undefined })
+    page.emit('will-redirect', event, url, false, true, page.processId, page.mainFrame.routingId)
     if (!event.defaultPrevented) void page.loadURL(url).catch(() => undefined)
     return event
   },
@@ -213,6 +236,25 @@ export const standIn = {
     if (!handler) return Promise.resolve(true)
     const page = wc === null ? null : pageOf(wc)
     return new Promise((resolve) => handler(page, permission, resolve, { requestingUrl: page?.mainFrame.url ?? '', isMainFrame: true, ...details }))
+  },
+  /** Chromium asks whether a permission is held (no prompt); true without a handler, as in Electron. */
+  checkPermission(ses: Electron.Session, wc: Electron.WebContents | null, permission: string, requestingOrigin: string, details: Record<string, unknown> = {}): boolean {
+    const handler = own<Session>(ses).permissionCheckHandler
+    if (!handler) return true
+    const page = wc === null ? null : pageOf(wc)
+    return handler(page, permission, requestingOrigin, { requestingUrl: requestingOrigin, isMainFrame: true, embeddingOrigin: requestingOrigin, ...details })
+  },
+  /** A page asks for a HID, serial or USB device; the device handler's answer (null without a handler: Electron's own default). */
+  checkDevicePermission(ses: Electron.Session, details: { deviceType: 'hid' | 'serial' | 'usb'; origin: string; device?: Record<string, unknown> }): boolean | null {
+    const handler = own<Session>(ses).devicePermissionHandler
+    return handler ? handler({ device: {}, ...details }) : null
+  },
+  /** getDisplayMedia from a page: resolves with the streams the handler gives (null without a handler: refused, as in Electron). */
+  requestDisplayMedia(ses: Electron.Session, request: { frame?: Electron.WebFrameMain | null; securityOrigin: string; videoRequested?: boolean; audioRequested?: boolean; userGesture?: boolean }): Promise<Record<string, unknown> | null> {
+    const handler = own<Session>(ses).displayMediaRequestHandler
+    if (!handler) return Promise.resolve(null)
+    const full = { frame: null, videoRequested: true, audioRequested: false, userGesture: true, ...request }
+    return new Promise((resolve) => handler(full, resolve))
   },
   /** A download begins: will-download, then the save dialog if nobody chose a path. */
   startDownload(from: Electron.Session | Electron.WebContents, spec: DownloadSpec): Promise<Electron.DownloadItem> {

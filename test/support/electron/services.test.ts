@@ -40,6 +40,25 @@ describe('session', () => {
     await expect(standIn.requestPermission(ses, null, 'media')).resolves.toBe(false)
   })
 
+  it('keeps the check, device and display-media handlers and calls them with Electron\'s arguments', async () => {
+    const ses = session.fromPartition('guarded')
+    expect(standIn.checkPermission(ses, null, 'media', 'https://a.example')).toBe(true)
+    expect(standIn.checkDevicePermission(ses, { deviceType: 'hid', origin: 'https://a.example' })).toBeNull()
+    await expect(standIn.requestDisplayMedia(ses, { securityOrigin: 'https://a.example' })).resolves.toBeNull()
+    const checked: unknown[][] = []
+    ses.setPermissionCheckHandler((wc, permission, origin, details) => {
+      checked.push([wc, permission, origin, details.requestingUrl])
+      return permission === 'fullscreen'
+    })
+    ses.setDevicePermissionHandler((details) => details.deviceType === 'usb')
+    ses.setDisplayMediaRequestHandler((request, callback) => callback(request.videoRequested ? {} : { video: undefined }))
+    expect(standIn.checkPermission(ses, null, 'fullscreen', 'https://a.example', { requestingUrl: 'https://a.example/x' })).toBe(true)
+    expect(checked).toEqual([[null, 'fullscreen', 'https://a.example', 'https://a.example/x']])
+    expect(standIn.checkDevicePermission(ses, { deviceType: 'serial', origin: 'https://a.example' })).toBe(false)
+    expect(standIn.checkDevicePermission(ses, { deviceType: 'usb', origin: 'https://a.example' })).toBe(true)
+    await expect(standIn.requestDisplayMedia(ses, { securityOrigin: 'https://a.example' })).resolves.toEqual({})
+  })
+
   it('downloads to the path will-download chose, or asks with a save dialog', async () => {
     const ses = session.defaultSession
     const target = join(app.getPath('downloads'), 'sub', 'file.bin')

@@ -141,6 +141,8 @@ class Cookies extends EventEmitter {
 
 type PermissionHandler = ((webContents: unknown, permission: string, callback: (granted: boolean) => void, details: Record<string, unknown>) => void) | null
 type PermissionCheckHandler = ((webContents: unknown, permission: string, origin: string, details: Record<string, unknown>) => boolean) | null
+type DevicePermissionHandler = ((details: Record<string, unknown>) => boolean) | null
+type DisplayMediaRequestHandler = ((request: Record<string, unknown>, callback: (streams: Record<string, unknown>) => void) => void) | null
 
 export class Session extends EventEmitter {
   readonly webRequest = new WebRequest()
@@ -154,6 +156,10 @@ export class Session extends EventEmitter {
   permissionHandler: PermissionHandler = null
   /** @internal */
   permissionCheckHandler: PermissionCheckHandler = null
+  /** @internal */
+  devicePermissionHandler: DevicePermissionHandler = null
+  /** @internal */
+  displayMediaRequestHandler: DisplayMediaRequestHandler = null
   /** @internal every download this session started. */
   readonly downloads: DownloadItem[] = []
 
@@ -196,6 +202,12 @@ export class Session extends EventEmitter {
   }
   setPermissionCheckHandler(handler: PermissionCheckHandler): void {
     this.permissionCheckHandler = handler
+  }
+  setDevicePermissionHandler(handler: DevicePermissionHandler): void {
+    this.devicePermissionHandler = handler
+  }
+  setDisplayMediaRequestHandler(handler: DisplayMediaRequestHandler, _opts?: { useSystemPicker?: boolean }): void {
+    this.displayMediaRequestHandler = handler
   }
   setDownloadPath(path: string): void {
     this.downloadPath = path

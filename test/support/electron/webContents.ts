@@ -176,6 +176,8 @@ export class WebContents extends EventEmitter implements FrameOwner {
     const found = valid ? takeScript(loadScripts, this, (s) => urlMatches(s.url, url)) : { errorCode: -300, errorDescription: 'ERR_INVALID_URL' }
     const script = found?.abort ? { ...found, errorCode: -3, errorDescription: 'ERR_ABORTED' } : found
     this.loading = true
+    const navigation = { url, isSameDocument: false, isMainFrame: true, frame: this.mainFrame, initiator: undefined }
+    this.emit('did-start-navigation', makeEvent(navigation), url, false, true, this.processId, this.mainFrame.routingId)
     this.emit('did-start-loading')
     return new Promise<void>((resolve, reject) => {
       const load = { reject: (e: Error) => finish(e) }

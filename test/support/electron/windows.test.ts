@@ -213,6 +213,35 @@ describe('webContents', () => {
     expect(standIn.pageNavigates(win.webContents, 'https://elsewhere.example/').defaultPrevented).toBe(true)
   })
 
+  it('starts every load with did-start-navigation, and asks will-navigate only when will-frame-navigate let the page go', async () => {
+    const win = new BrowserWindow()
+    const events: string[] = []
+    win.webContents.on('did-start-navigation', (details) => events.push(`start ${details.url} ${String(details.isMainFrame)}`))
+    win.webContents.on('will-frame-navigate', (event) => {
+      events.push(`frame ${event.url}`)
+      if (event.url.includes('blocked')) event.preventDefault()
+    })
+    win.webContents.on('will-navigate', (event) => events.push(`navigate ${event.url}`))
+    win.webContents.on('will-redirect', (event) => events.push(`redirect ${event.url}`))
+    await win.loadURL('https://a.example/')
+    expect(standIn.pageNavigates(win.webContents, 'https://a.example/blocked').defaultPrevented).toBe(true)
+    expect(standIn.pageNavigates(win.webContents, 'https://a.example/next').defaultPrevented).toBe(false)
+    expect(standIn.pageRedirects(win.webContents, 'https://b.example/').defaultPrevented).toBe(false)
+    const frame = standIn.addFrame(win.webContents, 'https://c.example/')
+    expect(standIn.frameNavigates(frame, 'https://c.example/2').defaultPrevented).toBe(false)
+    expect(frame.url).toBe('https://c.example/2')
+    expect(events).toEqual([
+      'start https://a.example/ true',
+      'frame https://a.example/blocked',
+      'frame https://a.example/next',
+      'navigate https://a.example/next',
+      'start https://a.example/next true',
+      'redirect https://b.example/',
+      'start https://b.example/ true',
+      'frame https://c.example/2',
+    ])
+  })
+
   it('updates the window title from the page unless prevented', () => {
     const win = new BrowserWindow({ title: 'Start' })
     standIn.setPageTitle(win.webContents, 'Page')
