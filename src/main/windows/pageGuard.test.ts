@@ -137,6 +137,19 @@ describe('window opening', () => {
   })
 })
 
+describe('a window the web application opened', () => {
+  it.each([
+    ['a side app', `${SIDE_APP}/week`, `${SIDE_APP}/day`],
+    ['a blank pop-up', 'about:blank', `${ORIGIN}/print`],
+  ])('is for the origins of %s also when the platform reports it before its first navigation', async (_name, opened, within) => {
+    const s = await start()
+    const child = new s.booted.electron.BrowserWindow()
+    s.view.emit('did-create-window', child, { url: opened, frameName: '', options: {}, disposition: 'new-window' })
+    expect(s.booted.standIn.pageNavigates(child.webContents, within).defaultPrevented).toBe(false)
+    expect(s.booted.standIn.pageNavigates(child.webContents, FOREIGN).defaultPrevented).toBe(true)
+  })
+})
+
 describe('a window added later', () => {
   it('is guarded without any code of its own', async () => {
     const s = await start()

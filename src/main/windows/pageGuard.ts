@@ -113,11 +113,14 @@ function openWindowFrom(contents: WebContents, details: { url: string; features?
   return DENY
 }
 
-// A blank pop-up shows what its opener writes into it, so it is for its opener's origins.
-function adoptChild(opener: WebContents, child: BrowserWindow): void {
-  const scope = scopes.get(opener)
+// The platform may report a new window before its first navigation starts, so its scope comes from
+// the address it was opened for. A blank pop-up shows what its opener writes into it, so it is for
+// its opener's origins.
+function adoptChild(opener: WebContents, child: BrowserWindow, details: { url: string }): void {
+  const openerScope = scopes.get(opener)
+  const scope = details.url === '' || details.url === BLANK_ADDRESS ? openerScope : scopeOfAddress(details.url)
   if (scope && !scopes.has(child.webContents)) scopes.set(child.webContents, scope)
-  if (scope?.kind === 'webapp') windowManager.registerSharedPopup(child)
+  if (openerScope?.kind === 'webapp') windowManager.registerSharedPopup(child)
 }
 
 function guardSession(ses: Session): void {
@@ -146,7 +149,7 @@ export function guardWebContents(contents: WebContents): void {
   contents.on('will-redirect', (event) => guardNavigation(contents, event, 'redirect'))
   // A feature with a rule of its own replaces this handler; every other page gets this one.
   contents.setWindowOpenHandler((details) => openWindowFrom(contents, details))
-  contents.on('did-create-window', (child) => adoptChild(contents, child))
+  contents.on('did-create-window', (child, details) => adoptChild(contents, child, details))
 }
 
 /** The listener of the platform's web-contents-created event: every page is guarded as it is made. */
