@@ -52,7 +52,7 @@ function startIdleMonitor(): void {
 function createAuthServer(): void {
   const server = new AuthServer(orlaBrowserView)
   setAuthServer(server)
-  new AuthServerIPCHandler(server, ipcMain, (event, data) => orlaBrowserView.send(event, data)).register()
+  new AuthServerIPCHandler(server, ipcMain, (channel, ...args) => orlaBrowserView.send(channel, ...args)).register()
 }
 
 export const SERVICE_STARTUP_STEPS = {
