@@ -3,9 +3,8 @@
 import type { IpcRenderer, IpcRendererEvent } from 'electron'
 import { IPC_EVENTS } from '../common/ipcEvents'
 import { redactSecrets } from '../common/redact'
-import { REMOTE_CHANNELS as R, type RemoteChannel, type RemoteInvokeChannel, type WebRTCMessageType } from '../common/remoteChannels'
-import type { RemoteControlConfig, RemoteTurnConfig } from '../types/remote'
-import type { MonitorWindowAssignment, RemoteControlApi, RemoteGlobals, RemoteMonitorApi, RemoteUnsubscribe } from '../types/remoteApi'
+import { REMOTE_CHANNELS as R, type RemoteChannel, type RemoteInvokeChannel, type RemoteInvokeResults, type WebRTCMessageType } from '../common/remoteChannels'
+import type { RemoteControlApi, RemoteGlobals, RemoteMonitorApi, RemoteUnsubscribe } from '../types/remoteApi'
 import { CLIENT_ORIGIN_ARG, originOf, type PageLocation } from './pageOrigin'
 import { MonitorChildPort, OwnerMonitorPorts, type BridgePort } from './remotePorts'
 
@@ -34,7 +33,7 @@ type NoticeListener = (payload: unknown, ports: readonly BridgePort[]) => void
 
 /** The remote windows' road to the main process: fixed channels only, listeners without Electron's event. */
 export interface RemoteIpc {
-  invoke(channel: RemoteInvokeChannel, ...args: unknown[]): Promise<unknown>
+  invoke<C extends RemoteInvokeChannel>(channel: C, ...args: unknown[]): Promise<RemoteInvokeResults[C]>
   send(channel: typeof R.LOG, ...args: unknown[]): void
   on(channel: NoticeChannel, listener: NoticeListener): RemoteUnsubscribe
 }
@@ -117,14 +116,14 @@ function subscriber(ipc: RemoteIpc) {
 }
 
 export function createRemoteControlApi(ipc: RemoteIpc, ownerPorts: OwnerMonitorPorts): RemoteControlApi {
-  const ask = <T>(channel: RemoteInvokeChannel, ...args: unknown[]): Promise<T> => ipc.invoke(channel, ...args) as Promise<T>
+  const ask: RemoteIpc['invoke'] = (channel, ...args) => ipc.invoke(channel, ...args)
   const on = subscriber(ipc)
   return {
     requestClose: () => ask(R.REQUEST_CLOSE),
     connectSignalingServer: () => ask(R.CONNECT_SIGNALING),
     disconnectSignalingServer: () => ask(R.DISCONNECT_SIGNALING),
     sendWebRTCMessage: (message) => ask(R.SEND_WEBRTC_MESSAGE, message),
-    getRemoteControlConfig: () => ask<RemoteControlConfig | null>(R.GET_CONFIG),
+    getRemoteControlConfig: () => ask(R.GET_CONFIG),
     setMonitorSessionState: (state) => ask(R.SET_MONITOR_SESSION_STATE, state),
     openMonitorWindow: (monitorId) => ask(R.OPEN_MONITOR_WINDOW, monitorId),
     closeMonitorWindow: (monitorId) => ask(R.CLOSE_MONITOR_WINDOW, monitorId),
@@ -147,7 +146,7 @@ export function createRemoteControlApi(ipc: RemoteIpc, ownerPorts: OwnerMonitorP
     onSignalingDisconnected: (callback) => on.bare(R.SIGNALING_DISCONNECTED, callback),
     onPeerConnected: (callback) => on.withPayload(R.PEER_CONNECTED, callback),
     getSignalingStatus: () => ask(R.GET_SIGNALING_STATUS),
-    getTurnConfig: () => ask<RemoteTurnConfig | null>(R.GET_TURN_CONFIG),
+    getTurnConfig: () => ask(R.GET_TURN_CONFIG),
     onAgentDisconnect: (callback) => on.withPayload(IPC_EVENTS.REMOTE_AGENT_DISCONNECTED, callback),
     log(level, tag, ...values) {
       // A page may hand over the session record itself; its secrets never reach the log file.
@@ -160,7 +159,7 @@ export function createRemoteMonitor(ipc: RemoteIpc, childPort: MonitorChildPort)
   const on = subscriber(ipc)
   return {
     // No argument: the main process knows the asking window, and no page can name another monitor.
-    ready: () => ipc.invoke(R.MONITOR_READY) as Promise<MonitorWindowAssignment | null>,
+    ready: () => ipc.invoke(R.MONITOR_READY),
     onFrame: (callback) => childPort.onFrame(checkCallback(callback)),
     sendInput: (message) => childPort.sendInput(message),
     onStateChanged: (callback) => on.withPayload(R.MONITOR_STATE_CHANGED, callback),

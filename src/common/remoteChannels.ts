@@ -1,6 +1,7 @@
 // Channels between the main process and the remote-control viewer and pop-out pages.
 // They stay outside IPC_EVENTS and share one prefix, so a bridge can refuse everything else.
-import type { PeerConnectedNotice, WebRTCDescriptionNotice, WebRTCIceCandidateNotice } from '../types/remoteApi'
+import type { RemoteControlConfig, RemoteTurnConfig } from '../types/remote'
+import type { MonitorWindowAssignment, PeerConnectedNotice, WebRTCDescriptionNotice, WebRTCIceCandidateNotice } from '../types/remoteApi'
 
 export const REMOTE_CHANNEL_PREFIX = 'remote-control:'
 
@@ -72,6 +73,28 @@ export const REMOTE_VIEWER_NOTICE_CHANNELS = [
 export const REMOTE_MONITOR_NOTICE_CHANNELS = [R.MONITOR_STATE_CHANGED, R.MONITOR_SESSION_ENDED, R.CHILD_PORT] as const
 
 export type RemoteInvokeChannel = (typeof REMOTE_INVOKE_CHANNELS)[number]
+
+/** Invoke channel -> what the main process answers. */
+export interface RemoteInvokeResults {
+  [R.REQUEST_CLOSE]: void
+  [R.GET_CONFIG]: RemoteControlConfig | null
+  [R.SEND_WEBRTC_MESSAGE]: boolean
+  [R.SET_MONITOR_SESSION_STATE]: void
+  [R.OPEN_MONITOR_WINDOW]: boolean
+  [R.CLOSE_MONITOR_WINDOW]: void
+  [R.LIST_MONITOR_WINDOWS]: number[]
+  [R.CONNECT_SIGNALING]: true
+  [R.DISCONNECT_SIGNALING]: true
+  [R.GET_SIGNALING_STATUS]: boolean
+  [R.GET_TURN_CONFIG]: RemoteTurnConfig | null
+  [R.MONITOR_READY]: MonitorWindowAssignment | null
+  /** The held notices of the subscribed type, in order; the bridge checks that it is a list. */
+  [R.SIGNALING_SUBSCRIBE]: unknown
+}
+
+// Compile-time guard: every invoke channel has its answer, and nothing else has one.
+type UnansweredInvokes = Exclude<RemoteInvokeChannel, keyof RemoteInvokeResults> | Exclude<keyof RemoteInvokeResults, RemoteInvokeChannel>
+const _remoteResultsComplete: [UnansweredInvokes] extends [never] ? true : never = true
 
 const REMOTE_CHANNEL_SET: ReadonlySet<string> = new Set(Object.values(REMOTE_CHANNELS))
 

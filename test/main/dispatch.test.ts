@@ -12,7 +12,10 @@ import { MAX_STRING_LENGTH } from '../../src/common/validate'
 import * as coreHandlers from '../../src/main/windows/webappHandlers'
 import * as accountHandlers from '../../src/main/windows/accountHandlers'
 import * as clipboardHandlers from '../../src/main/services/clipboardImage'
-import { DISPATCH_ROWS, initCommunicationEventListeners } from '../../src/main/app/dispatch'
+import { DISPATCH_ROWS, initCommunicationEventListeners, orderRows } from '../../src/main/app/dispatch'
+import type { DispatchRow } from '../../src/main/app/dispatch'
+import { SERVICE_DISPATCH_ROWS } from '../../src/main/services/dispatchRows'
+import { WINDOW_DISPATCH_ROWS } from '../../src/main/windows/dispatchRows'
 import '../../src/main/app/singletons'
 import { Logger } from '../../src/main/core/logger'
 import * as quitSteps from '../../src/main/app/quitSteps'
@@ -237,6 +240,21 @@ describe('the client\'s own pages', () => {
   it.each(protocolChannels)('do not speak the web application\'s $channel', async ({ channel, args, target }) => {
     await deliver(standIn.sender(clientPage()), channel, args)
     expect(target()).not.toHaveBeenCalled()
+  })
+})
+
+describe('assembly from the features\' rows', () => {
+  it('takes every row of the windows and the services once', () => {
+    for (const row of [...WINDOW_DISPATCH_ROWS, ...SERVICE_DISPATCH_ROWS]) expect(DISPATCH_ROWS.filter((r) => r === row)).toHaveLength(1)
+  })
+
+  const row = (channel: ToMainChannel): DispatchRow => ({ channel, kind: 'one-way', register: () => undefined })
+  it.each([
+    ['a channel without a row', [E.DISPATCH_LOCK, E.DISPATCH_UNLOCK], [row(E.DISPATCH_LOCK), row(E.DISPATCH_RELOAD)], /no dispatch row for dispatch-unlock/],
+    ['a channel with two rows', [E.DISPATCH_LOCK], [row(E.DISPATCH_LOCK), row(E.DISPATCH_LOCK)], /two dispatch rows for dispatch-lock/],
+    ['a row outside the order', [E.DISPATCH_LOCK], [row(E.DISPATCH_LOCK), row(E.DISPATCH_UNLOCK)], /differ/],
+  ] as const)('refuses %s', (_case, order, rows, message) => {
+    expect(() => orderRows(order, rows)).toThrow(message)
   })
 })
 

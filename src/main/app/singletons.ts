@@ -1,5 +1,6 @@
-// The module-level singletons, made by importing their modules in this order. None shows a window
-// or view before the platform is ready.
+// The module-level singletons, made by importing their modules in this order (a test checks that
+// no module of the list imports one listed after it, which would make that one first). None shows
+// a window or view before the platform is ready.
 import '../core/logger'
 import '../../common/ipcEvents'
 import { i18nManager } from '../core/localization'
@@ -23,25 +24,27 @@ import { setLockRefreshMode } from '../windows/webappHandlers'
 
 export interface Singleton {
   readonly name: string
+  /** The module that makes it, under src/main. */
+  readonly module: string
   readonly instance: unknown
 }
 
 /** In the order they are made; a manager that is not built yet stands as its interface. */
 export const SINGLETONS: readonly Singleton[] = [
-  { name: 'i18nManager', instance: i18nManager },
-  { name: 'tray', instance: tray },
-  { name: 'windowManager', instance: windowManager },
-  { name: 'mainWindow', instance: mainWindow },
-  { name: 'lockScreenView', instance: lockScreenView },
-  { name: 'lockScreenManager', instance: lockScreenManager },
-  { name: 'orlaBrowserView', instance: orlaBrowserView },
-  { name: 'downloadManager', instance: downloadManager },
-  { name: 'fontManager', instance: initFontIpcHandlers },
-  { name: 'notificationManager', instance: notificationManager },
-  { name: 'onePass', instance: initOnePassHandlers },
-  { name: 'remoteManager', instance: remoteManager },
-  { name: 'userActivityMonitor', instance: userActivityMonitor },
-  { name: 'updater', instance: updater },
+  { name: 'i18nManager', module: 'core/localization', instance: i18nManager },
+  { name: 'tray', module: 'windows/tray', instance: tray },
+  { name: 'windowManager', module: 'windows/windowManager', instance: windowManager },
+  { name: 'mainWindow', module: 'windows/mainWindow', instance: mainWindow },
+  { name: 'lockScreenView', module: 'windows/lockScreenView', instance: lockScreenView },
+  { name: 'lockScreenManager', module: 'windows/lockScreenManager', instance: lockScreenManager },
+  { name: 'orlaBrowserView', module: 'windows/orlaBrowserView', instance: orlaBrowserView },
+  { name: 'downloadManager', module: 'services/downloadManager', instance: downloadManager },
+  { name: 'fontManager', module: 'services/fontManager', instance: initFontIpcHandlers },
+  { name: 'notificationManager', module: 'services/notificationManager', instance: notificationManager },
+  { name: 'onePass', module: 'services/onePass', instance: initOnePassHandlers },
+  { name: 'remoteManager', module: 'remote/remoteManager', instance: remoteManager },
+  { name: 'userActivityMonitor', module: 'services/userActivityMonitor', instance: userActivityMonitor },
+  { name: 'updater', module: 'services/updater', instance: updater },
 ]
 
 /** Hands each manager the peers it calls, once all of them exist; before this none may call another. */

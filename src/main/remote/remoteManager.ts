@@ -234,7 +234,8 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
     this.sendToViewer(channel, payload)
   }
 
-  private sendToViewer(channel: string, payload?: unknown): void {
+  // The payloads are checked by notifyRemoteWindow; the agent's disconnection carries none.
+  private sendToViewer(channel: ViewerNoticeChannel | typeof E.REMOTE_AGENT_DISCONNECTED, payload?: unknown): void {
     const window = this.remoteWindow
     if (!alive(window)) return
     try {

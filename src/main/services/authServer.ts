@@ -1,4 +1,5 @@
 // Local authentication server. Not built yet: this module holds only the interface that start-up and the dispatch table call.
+import type { ChannelArgs, OutboundChannel } from '../../common/ipcEvents'
 import { pendingManager } from '../core/pendingManager'
 
 export class AuthServer {
@@ -13,8 +14,11 @@ export class AuthServer {
   }
 }
 
+/** How the server's answers reach the web application: the web-application view's typed send. */
+export type SendToWebApp = <C extends OutboundChannel>(channel: C, ...args: ChannelArgs<C>) => void
+
 export class AuthServerIPCHandler {
-  constructor(_authServer?: AuthServer, _messageChannel?: unknown, _sendToWebApp?: (event: string, payload?: unknown) => void) {}
+  constructor(_authServer?: AuthServer, _messageChannel?: unknown, _sendToWebApp?: SendToWebApp) {}
 
   register(): void {}
 }

@@ -3,7 +3,8 @@ import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import { closeAllWindowsWithoutMain } from './independentWindows'
 import { lockScreenManager } from './lockScreenManager'
 import { getAuthServer } from '../core/appState'
-import { sendToWebApp, textOf } from './webappHandlers'
+import { orlaBrowserView } from './orlaBrowserView'
+import { textOf } from './webappHandlers'
 import { Logger } from '../core/logger'
 import { unconnectedPeers } from '../core/peers'
 import { setAutoLogin, setLockOnLogin } from '../core/settings'
@@ -70,6 +71,7 @@ export async function handleLogout(message: unknown): Promise<void> {
 }
 
 export function handleAnotherAccount(): void {
-  sendToWebApp(E.REQUEST_LOGOUT)
+  // Everything for the web application goes to its view, whichever page asked.
+  orlaBrowserView.send(E.REQUEST_LOGOUT)
   setTimeout(() => lockScreenManager.hide(), ANOTHER_ACCOUNT_UNLOCK_DELAY_MS)
 }

@@ -1,6 +1,7 @@
 // One web-content view laid over a window. Every operation does nothing (or gives nothing) before
 // the subclass has made the view and after its page is gone.
 import type { WebContents, WebContentsView } from 'electron'
+import type { ChannelArgs, OutboundChannel } from '../../common/ipcEvents'
 import type { Rect } from '../../types/windowState'
 
 /** A view's background where the page below it must show through. */
@@ -15,7 +16,9 @@ export class BaseView {
     return page && !page.isDestroyed() ? page : undefined
   }
 
-  send(channel: string, payload?: unknown): void {
+  /** The one road to the view's page: a catalogue notice and its payload, at most one value. */
+  send<C extends OutboundChannel>(channel: C, ...args: ChannelArgs<C>): void {
+    const payload: unknown = args[0]
     this.getWebContents()?.send(channel, ...(payload === undefined ? [] : [payload]))
   }
 

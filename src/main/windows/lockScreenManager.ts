@@ -2,6 +2,7 @@
 // is not stored: it is read from the lock view itself.
 import type { BrowserWindow } from 'electron'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
+import type { ChannelArgs, OutboundChannel } from '../../common/ipcEvents'
 import { unconnectedPeers } from '../core/peers'
 
 export interface LockableWebAppView {
@@ -13,7 +14,7 @@ export interface LockView {
   getVisible(): boolean
   setVisible(visible: boolean): void
   isRefreshing(): boolean
-  send(channel: string, payload?: unknown): void
+  send<C extends OutboundChannel>(channel: C, ...args: ChannelArgs<C>): void
 }
 
 /** The managers this one switches, connected by the composition root. */

@@ -2,7 +2,6 @@
 // language, theme, login and lock settings, focus, lock screen, menu and reloads.
 import { app, Menu, nativeTheme } from 'electron'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
-import type { ChannelArgs, OutboundChannel } from '../../common/ipcEvents'
 import type { PlatformInfo } from '../../types/platformInfo'
 import type { LangRequest, RelayFileInfo, SetFlagRequest, ThemeRequest } from '../../types/webApp'
 import { applyAboutPanelOptions } from './aboutWindow'
@@ -23,11 +22,6 @@ export const APP_MENU_POSITION = { x: 18, y: 18 } as const
 const THEMES = ['system', 'light', 'dark'] as const
 type Theme = (typeof THEMES)[number]
 
-/** Everything for the web application goes to the web-application view, whichever page asked. */
-export function sendToWebApp<C extends OutboundChannel>(channel: C, ...args: ChannelArgs<C>): void {
-  orlaBrowserView.send(channel, ...(args as [unknown?]))
-}
-
 /** A value's default text form, as the web application's log lines are written. */
 export function textOf(value: unknown): string {
   try {
@@ -42,7 +36,7 @@ export function handleLog(message: unknown): void {
 }
 
 export function handleGetAppVersion(): void {
-  sendToWebApp(E.APP_VERSION, { version: app.getVersion() })
+  orlaBrowserView.send(E.APP_VERSION, { version: app.getVersion() })
 }
 
 export function setLockRefreshMode(mode: boolean): void {
@@ -54,7 +48,7 @@ export function handlePlatformInformation(): void {
   const info = orlaBrowserView.getPlatformInfo()
   // Without the view there is no one to answer.
   if (!info) return
-  sendToWebApp(E.PLATFORM_INFORMATION, info)
+  orlaBrowserView.send(E.PLATFORM_INFORMATION, info)
   orlaBrowserView.setPlatformInformation(info)
   orlaBrowserView.setLoadSuccess()
   applyAboutPanelOptions().catch((error: unknown) => log.warn('applyAboutPanelOptions failed:', error))
@@ -64,7 +58,7 @@ export function handlePlatformInformation(): void {
   }
   if (!getSendAppStarted()) {
     orlaBrowserView.focus()
-    sendToWebApp(E.APP_STARTED_FROM_DESKTOP)
+    orlaBrowserView.send(E.APP_STARTED_FROM_DESKTOP)
     setSendAppStarted(true)
   }
 }
@@ -76,7 +70,7 @@ export function handleGetPlatformInformation(): PlatformInfo {
 }
 
 export function handleRelayFileInfo(payload: RelayFileInfo): void {
-  sendToWebApp(E.RELAY_FILE_INFO, payload)
+  orlaBrowserView.send(E.RELAY_FILE_INFO, payload)
 }
 
 export function handleAutoLogin({ set }: SetFlagRequest): void {
@@ -104,7 +98,7 @@ export function handleLang({ lang }: LangRequest): void {
   i18nManager.setLocale(lang)
   const window = mainWindow.get()
   if (!window || window.isDestroyed()) return
-  window.webContents.send(E.LANG_CHANGED, lang)
+  mainWindow.sendToRenderer(E.LANG_CHANGED, lang)
   setTimeout(() => orlaBrowserView.refreshInputRouting(), LANG_INPUT_ROUTING_DELAY_MS)
 }
 
@@ -143,7 +137,7 @@ export function handleOpenAppMenu(): void {
   const menu = Menu.getApplicationMenu()
   const window = mainWindow.get()
   if (!menu || !window || window.isDestroyed()) return
-  menu.once('menu-will-close', () => sendToWebApp(E.CLOSE_APP_MENU_FROM_DESKTOP))
+  menu.once('menu-will-close', () => orlaBrowserView.send(E.CLOSE_APP_MENU_FROM_DESKTOP))
   menu.popup({ window, ...APP_MENU_POSITION })
 }
 
