@@ -9,6 +9,8 @@ const alias = { electron: electronStandIn }
 const brandTests = ['src/**/*.brand.test.ts']
 // Hands the stand-in to libraries that load `electron` on their own (electron-log, electron-updater).
 const setupFiles = ['test/support/electron/setup.ts']
+// A file's first start-up test loads the whole start-up graph, which takes seconds on a busy machine.
+const testTimeout = 20_000
 
 export default defineConfig({
   test: {
@@ -22,13 +24,14 @@ export default defineConfig({
           setupFiles,
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['test/browser/**', '**/node_modules/**'],
+          testTimeout,
         },
       },
       {
         // The same brand-dependent tests, compiled with the other brand's build values.
         define: buildDefines({ ...process.env, BRAND: 'kestrune', CHANNEL: 'bogus', VARIANT: 'nonsense' }),
         resolve: { alias },
-        test: { name: 'kestrune', environment: 'node', include: brandTests, setupFiles },
+        test: { name: 'kestrune', environment: 'node', include: brandTests, setupFiles, testTimeout },
       },
       {
         define: buildDefines(),
