@@ -3,9 +3,16 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'electron-vite'
 import react from '@vitejs/plugin-react'
 import type { Plugin } from 'vite'
-import { buildDefines } from './scripts/buildDefines'
+import { buildDefines, invalidBuildValue } from './scripts/buildDefines.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+
+// A mistyped brand or channel would otherwise build silently with the default's names.
+const invalid = invalidBuildValue()
+if (invalid !== null) {
+  console.error(invalid)
+  process.exit(1)
+}
 const define = buildDefines()
 
 // One entry per bridge; each must come out as one self-contained CommonJS file,
@@ -27,6 +34,20 @@ const pageEntries = {
   // The title strip of independent windows.
   frame: resolve(root, 'src/renderer/frame.html'),
 }
+
+// Libraries and shared modules each get a chunk named after what it holds, rather than after
+// whichever module happened to come first.
+const chunkGroups = [
+  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'react-intl', test: /node_modules[\\/](react-intl|@formatjs|intl-messageformat)[\\/]/ },
+  { name: 'sentry', test: /node_modules[\\/](@sentry|@sentry-internal|web-vitals)[\\/]/ },
+  { name: 'lottie', test: /node_modules[\\/]lottie-web[\\/]/ },
+  { name: 'socket.io', test: /node_modules[\\/](socket\.io-client|socket\.io-parser|engine\.io-client|engine\.io-parser|@socket\.io|debug|ms|xmlhttprequest-ssl|ws)[\\/]/ },
+  { name: 'messages', test: /src[\\/]common[\\/]messages[\\/]/ },
+  { name: 'common', test: /src[\\/]common[\\/]/ },
+  { name: 'shell', test: /src[\\/]renderer[\\/]src[\\/]shell[\\/]/ },
+  { name: 'i18n', test: /src[\\/]renderer[\\/]src[\\/]i18n[\\/]/ },
+]
 
 export default defineConfig({
   main: {
@@ -57,7 +78,12 @@ export default defineConfig({
     plugins: [react(), brandTitle],
     build: {
       outDir: resolve(root, 'out/renderer'),
-      rollupOptions: { input: pageEntries },
+      // electron-vite leaves pages unminified by default.
+      minify: true,
+      rolldownOptions: {
+        input: pageEntries,
+        output: { codeSplitting: { groups: chunkGroups } },
+      },
     },
   },
 })

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
-import { buildDefines } from './scripts/buildDefines'
+import { buildDefines } from './scripts/buildDefines.ts'
 
 const electronStandIn = fileURLToPath(new URL('./test/support/electron/index.ts', import.meta.url))
 
@@ -12,6 +12,8 @@ const setupFiles = ['test/support/electron/setup.ts']
 
 export default defineConfig({
   test: {
+    // Tests provoke error and warning lines on purpose; they are shown only for a test that fails.
+    silent: 'passed-only',
     projects: [
       {
         define: buildDefines(),
