@@ -1,18 +1,12 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'electron-vite'
+import { defineConfig, type UserConfig } from 'electron-vite'
 import react from '@vitejs/plugin-react'
 import type { Plugin } from 'vite'
 import { buildDefines, invalidBuildValue } from './scripts/buildDefines.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
-// A mistyped brand or channel would otherwise build silently with the default's names.
-const invalid = invalidBuildValue()
-if (invalid !== null) {
-  console.error(invalid)
-  process.exit(1)
-}
 const define = buildDefines()
 
 // One entry per bridge; each must come out as one self-contained CommonJS file,
@@ -49,7 +43,7 @@ const chunkGroups = [
   { name: 'i18n', test: /src[\\/]renderer[\\/]src[\\/]i18n[\\/]/ },
 ]
 
-export default defineConfig({
+const buildConfig: UserConfig = {
   main: {
     define,
     build: {
@@ -86,4 +80,18 @@ export default defineConfig({
       },
     },
   },
+}
+
+// A mistyped brand or channel would otherwise build silently with the default's names. Refused
+// inside the config function: by then the bundler has removed its temporary copy of this file.
+function refuseUnknownBuildValues(): void {
+  const invalid = invalidBuildValue()
+  if (invalid === null) return
+  console.error(invalid)
+  process.exit(1)
+}
+
+export default defineConfig(() => {
+  refuseUnknownBuildValues()
+  return buildConfig
 })

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process'
+import { readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -38,5 +39,7 @@ describe('the build', () => {
     )) as { code?: number; stderr?: string } | null
     expect(failure?.code).toBe(1)
     expect(failure?.stderr?.trim()).toBe('Unknown BRAND "nope"; allowed values: duneport, kestrune')
+    // The bundler's temporary copy of the configuration is gone with it.
+    expect(readdirSync(root).filter((name) => name.startsWith('electron.vite.config.') && name.endsWith('.mjs'))).toEqual([])
   }, 60_000)
 })
