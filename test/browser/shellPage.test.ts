@@ -93,7 +93,6 @@ describe('main window shell page', () => {
     await untilSubscribed(2)
     // The animation plays: its marks are drawn in the brand blue.
     expect(await p.page.locator('[data-view="loading"] svg path').count()).toBe(3)
-    await p.screenshot('shell-loading')
 
     p.webContents.send(E.LOAD_FAILED)
     await view(p, 'error').waitFor()
@@ -106,7 +105,6 @@ describe('main window shell page', () => {
       { region: 'none', height: expect.any(Number) },
       { region: 'none', height: 36 },
     ])
-    await p.screenshot('shell-error-en')
 
     await p.page.getByRole('button', { name: 'Reload' }).click()
     expect(await requestsSoFar(p)).toEqual([E.DISPATCH_RELOAD_WINDOW])
@@ -160,7 +158,6 @@ describe('main window shell page', () => {
     await p.page.locator('.shell-page.theme-light').waitFor()
     await p.page.emulateMedia({ colorScheme: 'dark' })
     await p.page.locator('.shell-page.theme-dark').waitFor()
-    await p.screenshot('shell-error-dark')
     await p.page.emulateMedia({ colorScheme: 'light' })
     await p.page.locator('.shell-page.theme-light').waitFor()
   })
@@ -278,7 +275,6 @@ describe('frame page of independent windows', () => {
       { region: 'none', height: 48 },
       { region: 'drag', height: 48 },
     ])
-    await p.screenshot('frame-page')
 
     // An empty title clears the strip and keeps the window's title.
     p.webContents.send(E.UPDATE_WINDOW_TITLE, '')
@@ -320,7 +316,6 @@ describe('frame page of independent windows', () => {
     if (platform === 'darwin') {
       await p.page.emulateMedia({ colorScheme: 'dark' })
       await p.page.locator('.top-bar.top-bar--dark').waitFor()
-      await p.screenshot('frame-page-darwin-dark')
     }
   })
 

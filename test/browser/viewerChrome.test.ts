@@ -4,23 +4,12 @@
 import { describe, expect, it } from 'vitest'
 import { languages } from '../../src/common/localize'
 import type { LanguageKey } from '../../src/types/language'
+import { streamInfo, THREE_MONITORS } from '../support/browser/agent/monitorLayouts'
 import type { AgentSession } from '../support/browser/agent/session'
 import { useAgentHarness } from '../support/browser/agent/useAgentHarness'
 import { overlappingTexts, shownControls, textBoxes } from '../support/browser/pageReading'
 
-const MONITORS = [
-  { id: 11, name: 'Left', x: -1920, y: 0, width: 1920, height: 1080, isPrimary: false },
-  { id: 12, name: '', x: 0, y: 0, width: 1920, height: 1080, isPrimary: true },
-  { id: 13, name: '', x: 1920, y: 0, width: 1280, height: 1024, isPrimary: false },
-]
-const streamInfo = (protocolVersion: number) => ({
-  type: 'stream-info',
-  protocolVersion,
-  mode: 'all',
-  virtualCanvas: { width: 5120, height: 1080, minX: -1920, minY: 0 },
-  streams: MONITORS.map((monitor, index) => ({ index, monitor })),
-  activeStreams: [0],
-})
+const MONITORS = THREE_MONITORS
 
 const agents = useAgentHarness()
 const settles = { timeout: 15_000, interval: 50 }
