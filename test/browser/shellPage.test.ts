@@ -8,7 +8,7 @@ import { languages } from '../../src/common/localize'
 import type { LanguageKey } from '../../src/types/language'
 import { errorViewTexts, shownErrorViewTexts } from '../support/browser/errorView'
 import type { BridgePage } from '../support/browser/harness'
-import { emptyBoxGlyphs, shownControls } from '../support/browser/pageReading'
+import { drawnFontFamilies, emptyBoxGlyphs, shownControls } from '../support/browser/pageReading'
 import { useHarness } from '../support/browser/useHarness'
 
 const E = IPC_EVENTS
@@ -194,7 +194,7 @@ describe('page localisation', () => {
     await vi.waitFor(async () => expect(await shownErrorViewTexts(p)).toEqual(errorViewTexts(language)))
   })
 
-  it.each<LanguageKey>(['ko', 'ja'])('draws the %s heading with real glyphs, not the empty box of a missing font', async (language) => {
+  it.each<LanguageKey>(['ko', 'ja'])('draws the %s heading with real glyphs in a face of its own language, not the empty box of a missing font', async (language) => {
     const p = await open('/index.html', { answer: language })
     await untilSubscribed(2)
     p.webContents.send(E.LOAD_FAILED)
@@ -202,6 +202,9 @@ describe('page localisation', () => {
     const glyphs = await emptyBoxGlyphs(p.page, '.error-view__heading')
     // Only the code point no font has comes out as a box.
     expect(glyphs.filter((glyph) => glyph.emptyBox).map((glyph) => glyph.char)).toEqual(['\u0379'])
+    // With the CJK faces the tests install, the language's own forms: Japanese Han are not drawn in Korean ones.
+    const cjkFaces = (await drawnFontFamilies(p.page, '.error-view__heading')).filter((family) => family.includes('CJK'))
+    expect(cjkFaces).toEqual([language === 'ja' ? 'Noto Sans CJK JP' : 'Noto Sans CJK KR'])
   })
 
   it('draws its button in the page typeface', async () => {

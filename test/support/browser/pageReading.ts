@@ -92,3 +92,18 @@ export function emptyBoxGlyphs(page: Page, selector: string): Promise<{ char: st
     return [...chars, '\u0379'].map((char) => ({ char, emptyBox: pixels(char) === box }))
   }, selector)
 }
+
+/** The families of the installed fonts the browser drew the element's text with. */
+export async function drawnFontFamilies(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('DOM.enable')
+    await cdp.send('CSS.enable')
+    const { root } = await cdp.send('DOM.getDocument')
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
+    return fonts.map((font) => font.familyName)
+  } finally {
+    await cdp.detach()
+  }
+}
