@@ -9,6 +9,9 @@ const alias = { electron: electronStandIn }
 const brandTests = ['src/**/*.brand.test.ts']
 // Hands the stand-in to libraries that load `electron` on their own (electron-log, electron-updater).
 const setupFiles = ['test/support/electron/setup.ts']
+// A file's first boot of the main program compiles its whole module graph afresh; on a fresh clone
+// or a busy machine that takes longer than the runner's default of five seconds.
+const BOOT_TEST_TIMEOUT = 30_000
 
 export default defineConfig({
   test: {
@@ -21,6 +24,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          testTimeout: BOOT_TEST_TIMEOUT,
           setupFiles,
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['test/browser/**', '**/node_modules/**'],
@@ -30,7 +34,7 @@ export default defineConfig({
         // The same brand-dependent tests, compiled with the other brand's build values.
         define: buildDefines({ ...process.env, BRAND: 'kestrune', CHANNEL: 'bogus', VARIANT: 'nonsense' }),
         resolve: { alias },
-        test: { name: 'kestrune', environment: 'node', include: brandTests, setupFiles },
+        test: { name: 'kestrune', environment: 'node', include: brandTests, setupFiles, testTimeout: BOOT_TEST_TIMEOUT },
       },
       {
         define: buildDefines(),
