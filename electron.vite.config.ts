@@ -1,11 +1,12 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'electron-vite'
+import { defineConfig, type UserConfig } from 'electron-vite'
 import react from '@vitejs/plugin-react'
 import type { Plugin } from 'vite'
-import { buildDefines } from './scripts/buildDefines'
+import { buildDefines, invalidBuildValue } from './scripts/buildDefines.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+
 const define = buildDefines()
 
 // One entry per bridge; each must come out as one self-contained CommonJS file,
@@ -28,7 +29,21 @@ const pageEntries = {
   frame: resolve(root, 'src/renderer/frame.html'),
 }
 
-export default defineConfig({
+// Libraries and shared modules each get a chunk named after what it holds, rather than after
+// whichever module happened to come first.
+const chunkGroups = [
+  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'react-intl', test: /node_modules[\\/](react-intl|@formatjs|intl-messageformat)[\\/]/ },
+  { name: 'sentry', test: /node_modules[\\/](@sentry|@sentry-internal|web-vitals)[\\/]/ },
+  { name: 'lottie', test: /node_modules[\\/]lottie-web[\\/]/ },
+  { name: 'socket.io', test: /node_modules[\\/](socket\.io-client|socket\.io-parser|engine\.io-client|engine\.io-parser|@socket\.io|debug|ms|xmlhttprequest-ssl|ws)[\\/]/ },
+  { name: 'messages', test: /src[\\/]common[\\/]messages[\\/]/ },
+  { name: 'common', test: /src[\\/]common[\\/]/ },
+  { name: 'shell', test: /src[\\/]renderer[\\/]src[\\/]shell[\\/]/ },
+  { name: 'i18n', test: /src[\\/]renderer[\\/]src[\\/]i18n[\\/]/ },
+]
+
+const buildConfig: UserConfig = {
   main: {
     define,
     build: {
@@ -57,7 +72,26 @@ export default defineConfig({
     plugins: [react(), brandTitle],
     build: {
       outDir: resolve(root, 'out/renderer'),
-      rollupOptions: { input: pageEntries },
+      // electron-vite leaves pages unminified by default.
+      minify: true,
+      rolldownOptions: {
+        input: pageEntries,
+        output: { codeSplitting: { groups: chunkGroups } },
+      },
     },
   },
+}
+
+// A mistyped brand or channel would otherwise build silently with the default's names. Refused
+// inside the config function: by then the bundler has removed its temporary copy of this file.
+function refuseUnknownBuildValues(): void {
+  const invalid = invalidBuildValue()
+  if (invalid === null) return
+  console.error(invalid)
+  process.exit(1)
+}
+
+export default defineConfig(() => {
+  refuseUnknownBuildValues()
+  return buildConfig
 })

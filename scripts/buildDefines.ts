@@ -1,6 +1,7 @@
 // Build values fixed at bundle time. One function serves the bundler and the test runner,
 // so tests see exactly what a build with the same environment would carry.
 import { readFileSync } from 'node:fs'
+import { VALID_CHANNELS, VALID_RELEASE_ENVS, VALID_VARIANTS } from '../src/common/buildChoices.ts'
 
 interface BrandDefaults {
   nameEn: string
@@ -15,6 +16,28 @@ const BRAND_DEFAULTS: Record<string, BrandDefaults> = {
 }
 
 export type BuildEnv = Partial<Record<string, string>>
+
+const ALLOWED: Readonly<Record<string, readonly string[]>> = {
+  BRAND: Object.keys(BRAND_DEFAULTS),
+  CHANNEL: VALID_CHANNELS,
+  VARIANT: VALID_VARIANTS,
+  RELEASE_ENV: VALID_RELEASE_ENVS,
+}
+
+const shown = (value: string): string => (value === '' ? '"" (none)' : value)
+
+/**
+ * The one-line complaint about the first build value outside its allowed list, or null.
+ * A value left unset or empty is not checked: the build's own fallbacks apply to it.
+ */
+export function invalidBuildValue(env: BuildEnv = process.env): string | null {
+  for (const [name, allowed] of Object.entries(ALLOWED)) {
+    const value = env[name]
+    if (value === undefined || value === '' || allowed.includes(value)) continue
+    return `Unknown ${name} ${JSON.stringify(value)}; allowed values: ${allowed.map(shown).join(', ')}`
+  }
+  return null
+}
 
 export function buildDefines(env: BuildEnv = process.env): Record<string, string> {
   const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {

@@ -138,10 +138,11 @@ describe('language from the web application', () => {
     const shell = await p.harness.openPage({ url: SHELL_PAGE_PATH, webContents: shellWc })
     // The view's load notice comes first, so the error view asked for next stays.
     await vi.waitFor(() => expect(sentTo(p, shellWc, [E.LOAD_SUCCESS])).not.toHaveLength(0))
-    // A notice sent before the page's listeners are in place is lost, as on Electron.
-    await shell.page.locator('[data-view]').waitFor()
-    await shell.flush()
-    p.booted.mainWindow.sendToRenderer(E.LOAD_FAILED)
+    // A notice sent before the page's listeners are in place is lost, as in Electron: sent until it shows.
+    await vi.waitFor(async () => {
+      p.booted.mainWindow.sendToRenderer(E.LOAD_FAILED)
+      expect(await shell.page.locator('[data-view="error"]').count()).toBe(1)
+    })
     // Japanese is the main process's answer (the browser speaks English): the page now listens for changes.
     await vi.waitFor(async () => expect(await shownErrorViewTexts(shell)).toEqual(errorViewTexts('ja')))
 

@@ -8,6 +8,7 @@ import { languages } from '../../src/common/localize'
 import type { LanguageKey } from '../../src/types/language'
 import { errorViewTexts, shownErrorViewTexts } from '../support/browser/errorView'
 import type { BridgePage } from '../support/browser/harness'
+import { drawnFontFamilies, emptyBoxGlyphs, shownControls } from '../support/browser/pageReading'
 import { useHarness } from '../support/browser/useHarness'
 
 const E = IPC_EVENTS
@@ -83,6 +84,7 @@ const dragRegions = (p: BridgePage, selector: string) =>
   )
 const view = (p: BridgePage, name: string) => p.page.locator(`[data-view="${name}"]`)
 const text = (p: BridgePage, selector: string) => p.page.locator(selector).innerText()
+const documentLanguage = (p: BridgePage) => p.page.evaluate(() => document.documentElement.lang)
 
 describe('main window shell page', () => {
   it('shows the loading animation, then the error view on a failed load, and reloads from its button', async () => {
@@ -91,7 +93,6 @@ describe('main window shell page', () => {
     await untilSubscribed(2)
     // The animation plays: its marks are drawn in the brand blue.
     expect(await p.page.locator('[data-view="loading"] svg path').count()).toBe(3)
-    await p.screenshot('shell-loading')
 
     p.webContents.send(E.LOAD_FAILED)
     await view(p, 'error').waitFor()
@@ -104,7 +105,6 @@ describe('main window shell page', () => {
       { region: 'none', height: expect.any(Number) },
       { region: 'none', height: 36 },
     ])
-    await p.screenshot('shell-error-en')
 
     await p.page.getByRole('button', { name: 'Reload' }).click()
     expect(await requestsSoFar(p)).toEqual([E.DISPATCH_RELOAD_WINDOW])
@@ -158,7 +158,6 @@ describe('main window shell page', () => {
     await p.page.locator('.shell-page.theme-light').waitFor()
     await p.page.emulateMedia({ colorScheme: 'dark' })
     await p.page.locator('.shell-page.theme-dark').waitFor()
-    await p.screenshot('shell-error-dark')
     await p.page.emulateMedia({ colorScheme: 'light' })
     await p.page.locator('.shell-page.theme-light').waitFor()
   })
@@ -171,11 +170,13 @@ describe('page localisation', () => {
     p.webContents.send(E.LOAD_FAILED)
     await view(p, 'error').waitFor()
     await vi.waitFor(async () => expect(await shownErrorViewTexts(p)).toEqual(errorViewTexts('en')))
+    expect(await documentLanguage(p)).toBe('en')
 
     for (const [code, expected] of [['ko', 'ko'], ['ja', 'ja'], ['fr', 'en'], ['ja', 'ja']] as const) {
       p.webContents.send(E.LANG_CHANGED, code)
       await vi.waitFor(async () => expect(await shownErrorViewTexts(p)).toEqual(errorViewTexts(expected)))
-      if (code !== 'fr') await p.screenshot(`shell-error-${code}`)
+      // Screen readers and the choice of glyph forms go by the document's language.
+      expect(await documentLanguage(p)).toBe(expected)
     }
     expect(await p.page.evaluate(() => document.querySelector('.error-view__heading span')?.tagName)).toBe('SPAN')
   })
@@ -191,6 +192,33 @@ describe('page localisation', () => {
     p.webContents.send(E.LOAD_FAILED)
     await view(p, 'error').waitFor()
     await vi.waitFor(async () => expect(await shownErrorViewTexts(p)).toEqual(errorViewTexts(language)))
+  })
+
+  it.each<LanguageKey>(['ko', 'ja'])('draws the %s heading with real glyphs in a face of its own language, not the empty box of a missing font', async (language) => {
+    const p = await open('/index.html', { answer: language })
+    await untilSubscribed(2)
+    p.webContents.send(E.LOAD_FAILED)
+    await vi.waitFor(async () => expect(await shownErrorViewTexts(p)).toEqual(errorViewTexts(language)))
+    const glyphs = await emptyBoxGlyphs(p.page, '.error-view__heading')
+    // Only the code point no font has comes out as a box.
+    expect(glyphs.filter((glyph) => glyph.emptyBox).map((glyph) => glyph.char)).toEqual(['\u0379'])
+    // With the CJK faces the tests install, the language's own forms: Japanese Han are not drawn in Korean ones.
+    const cjkFaces = (await drawnFontFamilies(p.page, '.error-view__heading')).filter((family) => family.includes('CJK'))
+    expect(cjkFaces).toEqual([language === 'ja' ? 'Noto Sans CJK JP' : 'Noto Sans CJK KR'])
+  })
+
+  it('draws its button in the page typeface', async () => {
+    const p = await open('/index.html', { answer: 'ja' })
+    await untilSubscribed(2)
+    p.webContents.send(E.LOAD_FAILED)
+    await vi.waitFor(async () => expect(await shownErrorViewTexts(p)).toEqual(errorViewTexts('ja')))
+    const { pageFont, controls } = await shownControls(p.page)
+    expect(controls).toEqual([{ name: errorViewTexts('ja').button, fontFamily: pageFont }])
+  })
+
+  it.each([['/index.html'], ['/frame.html']])('%s declares Korean until a script knows the language', async (path) => {
+    const html = await (await fetch(harness().url(path))).text()
+    expect(html).toMatch(/<html lang="ko">/)
   })
 
   it('still follows language notices after a failed request', async () => {
@@ -250,12 +278,24 @@ describe('frame page of independent windows', () => {
       { region: 'none', height: 48 },
       { region: 'drag', height: 48 },
     ])
-    await p.screenshot('frame-page')
 
     // An empty title clears the strip and keeps the window's title.
     p.webContents.send(E.UPDATE_WINDOW_TITLE, '')
     await vi.waitFor(async () => expect(await text(p, '.app-title')).toBe(''))
     expect(await p.page.title()).toBe(`Project room - ${getBrandName('ko')}`)
+  })
+
+  it.each<[LanguageKey | null | 'pending', string]>([
+    ['ja', 'ja'],
+    ['en', 'en'],
+    ['pending', 'ko'],
+    [null, 'ko'],
+  ])('with the language answer %j declares %s', async (answer, language) => {
+    const p = await open('/frame.html', { answer })
+    await untilSubscribed(1)
+    p.webContents.send(E.UPDATE_WINDOW_TITLE, 'Notes')
+    await vi.waitFor(async () => expect(await p.page.title()).toMatch(/^Notes - /))
+    expect(await documentLanguage(p)).toBe(language)
   })
 
   it('combines a title that came before the language answer with the default name', async () => {
@@ -279,7 +319,6 @@ describe('frame page of independent windows', () => {
     if (platform === 'darwin') {
       await p.page.emulateMedia({ colorScheme: 'dark' })
       await p.page.locator('.top-bar.top-bar--dark').waitFor()
-      await p.screenshot('frame-page-darwin-dark')
     }
   })
 

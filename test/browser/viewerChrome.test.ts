@@ -2,28 +2,20 @@
 // the monitor selector and split control by connection and agent version, the coordinate
 // overlay's key, the keyboard focus of the hidden input and the dark colour set.
 import { describe, expect, it } from 'vitest'
+import { languages } from '../../src/common/localize'
+import type { LanguageKey } from '../../src/types/language'
+import { streamInfo, THREE_MONITORS } from '../support/browser/agent/monitorLayouts'
 import type { AgentSession } from '../support/browser/agent/session'
 import { useAgentHarness } from '../support/browser/agent/useAgentHarness'
+import { overlappingTexts, shownControls, textBoxes } from '../support/browser/pageReading'
 
-const MONITORS = [
-  { id: 11, name: 'Left', x: -1920, y: 0, width: 1920, height: 1080, isPrimary: false },
-  { id: 12, name: '', x: 0, y: 0, width: 1920, height: 1080, isPrimary: true },
-  { id: 13, name: '', x: 1920, y: 0, width: 1280, height: 1024, isPrimary: false },
-]
-const streamInfo = (protocolVersion: number) => ({
-  type: 'stream-info',
-  protocolVersion,
-  mode: 'all',
-  virtualCanvas: { width: 5120, height: 1080, minX: -1920, minY: 0 },
-  streams: MONITORS.map((monitor, index) => ({ index, monitor })),
-  activeStreams: [0],
-})
+const MONITORS = THREE_MONITORS
 
 const agents = useAgentHarness()
 const settles = { timeout: 15_000, interval: 50 }
 
-function startSession(colorScheme: 'light' | 'dark' = 'light'): Promise<AgentSession> {
-  return agents.openSession({ config: { name: '' }, instrument: false }, (page) => page.page.emulateMedia({ colorScheme }))
+function startSession(colorScheme: 'light' | 'dark' = 'light', locale?: string): Promise<AgentSession> {
+  return agents.openSession({ config: { name: '' }, instrument: false }, (page) => page.page.emulateMedia({ colorScheme }), locale)
 }
 
 const textOf = (s: AgentSession, selector: string) => s.viewer.evaluate((query) => document.querySelector<HTMLElement>(query)?.innerText ?? null, selector)
@@ -159,5 +151,91 @@ describe('colour sets', () => {
     const s = await startSession(scheme)
     await expect.poll(() => textOf(s, '[data-role="waiting-card"]'), settles).not.toBeNull()
     expect(await s.viewer.evaluate(() => getComputedStyle(document.querySelector('[data-role="waiting-card"]')!).backgroundColor)).toBe(background)
+  })
+})
+
+describe('reading the viewer', () => {
+  /** Every shown control's name, each in the page's typeface. */
+  async function controlsInPageFont(s: AgentSession): Promise<string[]> {
+    const { pageFont, controls } = await shownControls(s.viewer)
+    expect(controls.filter((control) => control.fontFamily !== pageFont)).toEqual([])
+    return controls.map((control) => control.name)
+  }
+
+  it('draws every control in the page typeface, the monitor selector alike when locked and when offered', async () => {
+    const s = await startSession()
+    await expect.poll(() => textOf(s, '[data-role="waiting-card"]'), settles).not.toBeNull()
+    expect(await controlsInPageFont(s)).toEqual(['Disconnect', 'Cancel'])
+    // Its label: a plain element while locked, a button once it offers a menu.
+    const selectorFont = () =>
+      s.viewer.evaluate(() => {
+        const label = document.querySelector('[data-role="monitor-selector"] button') ?? document.querySelector('[data-role="monitor-selector"]')
+        return label === null ? null : getComputedStyle(label).fontFamily
+      })
+    const locked = await selectorFont()
+    await connectWith(s, 3)
+    expect(await controlsInPageFont(s)).toEqual(['Select Monitor', 'Split View', 'Disconnect'])
+    expect(await selectorFont()).toBe(locked)
+    await s.viewer.click('[data-role="monitor-selector"] button')
+    expect(await controlsInPageFont(s)).toEqual(['Select Monitor', 'Left', 'Primary Monitor Primary', 'Monitor 3', 'Split View', 'Disconnect'])
+    await s.viewer.click('[data-role="split-control"] > button')
+    expect(await controlsInPageFont(s)).toEqual(['Select Monitor', 'Split View', 'Left New window', 'Primary Monitor New window', 'Monitor 3 New window', 'Split all monitors', 'Disconnect'])
+  })
+
+  it('with three monitors waiting shows the page notice and each box label, none on top of another', async () => {
+    const s = await startSession()
+    await connectWith(s, 3)
+    const boxes = await textBoxes(s.viewer, '[data-role="content"]')
+    expect(boxes.map((box) => [box.owner, box.text])).toEqual([
+      ['box-waiting', 'Waiting for connection...'],
+      ['box-waiting', 'Waiting for connection...'],
+      ['box-waiting', 'Waiting for connection...'],
+      ['canvas-notice', 'Waiting for stream connection...'],
+      ['canvas-notice', '3 monitors detected - waiting for screen share'],
+    ])
+    expect(overlappingTexts(boxes)).toEqual([])
+    // All of them inside the content area, below the bar.
+    const area = await s.viewer.locator('[data-role="content"]').boundingBox()
+    for (const box of boxes) {
+      expect(box.top).toBeGreaterThanOrEqual(area!.y)
+      expect(box.bottom).toBeLessThanOrEqual(area!.y + area!.height)
+    }
+  })
+
+  it.each<[string, LanguageKey]>([
+    ['en-US', 'en'],
+    ['ko-KR', 'ko'],
+    ['ja-JP', 'ja'],
+  ])('with the browser language %s declares %s', async (locale, language) => {
+    const s = await startSession('light', locale)
+    const chip = languages[language].url['renderer.remote.connection.connecting']
+    await expect.poll(() => textOf(s, '[data-role="connection-chip"]'), settles).toBe(chip)
+    expect(await s.viewer.evaluate(() => document.documentElement.lang)).toBe(language)
+  })
+
+  it('announces the connection chip and the notices politely, and rings the focused control of the bar', async () => {
+    const s = await startSession()
+    await connectWith(s, 3)
+    const live = () =>
+      s.viewer.evaluate(() => [...document.querySelectorAll('[aria-live]')].map((element) => [element.getAttribute('data-role'), element.getAttribute('aria-live')]))
+    expect(await live()).toEqual([
+      ['connection-chip', 'polite'],
+      ['canvas-notice', 'polite'],
+    ])
+    await s.call('closeChannel')
+    // The page notice stays under the session-ended notice, which covers the content area.
+    await expect.poll(live, settles).toEqual([
+      ['connection-chip', 'polite'],
+      ['canvas-notice', 'polite'],
+      ['session-ended', 'polite'],
+    ])
+    // The hidden input takes the focus back after the current task, so the ring is read at once.
+    const ring = await s.viewer.evaluate(() => {
+      const button = document.querySelector<HTMLButtonElement>('[data-role="disconnect"]')!
+      button.focus({ focusVisible: true } as FocusOptions)
+      const style = getComputedStyle(button)
+      return { focused: document.activeElement === button, outline: `${style.outlineStyle} ${style.outlineWidth}` }
+    })
+    expect(ring).toEqual({ focused: true, outline: 'solid 2px' })
   })
 })

@@ -95,7 +95,6 @@ describe('the viewer page with a simulated agent', () => {
     await expect.poll(() => textOf(s, '[data-role="waiting-card"]'), settles).toContain('Waiting for remote control approval...')
     expect(await textOf(s, '[data-role="peer-title"]')).toBe("Kim's PC Screen")
     expect(await textOf(s, '[data-role="connection-chip"]')).toBe('Waiting')
-    await s.page.screenshot('viewer-waiting')
 
     await negotiate(s)
     expect(await textOf(s, '[data-role="waiting-card"]')).toBeNull()
@@ -105,7 +104,7 @@ describe('the viewer page with a simulated agent', () => {
     expect(await textOf(s, '[data-role="canvas-notice"]')).toBeNull()
     // The selector lists both monitors; the nameless primary one is called so.
     expect(await textOf(s, '[data-role="monitor-selector"]')).toContain('All monitors (2)')
-    await s.page.screenshot('viewer-two-monitors')
+    await s.page.screenshot('viewer-pictures-2-monitors-en')
 
     const record = await s.standIn()
     const written = [...s.page.consoleLines, ...record.logs].join('\n')
@@ -147,7 +146,6 @@ describe('the viewer page with a simulated agent', () => {
       'This device cannot play any of the available screen formats.\nUpdate the app to the latest version and try again.',
     )
     expect(await codecSelections(s)).toEqual(['vp9', 'vp8'])
-    await s.page.screenshot('viewer-decode-unavailable')
     // The control bar stays usable above the notice, its menus included.
     await s.viewer.click('[data-role="monitor-selector"] button')
     const menuOnTop = await s.viewer.evaluate(() =>

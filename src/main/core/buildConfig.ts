@@ -4,12 +4,9 @@ import { fileURLToPath } from 'node:url'
 import { app } from 'electron'
 import { BUILD_BRAND, BUILD_CHANNEL, BUILD_RELEASE_ENV, BUILD_VARIANT } from '../../common/buildValues'
 import { pickBrandEntry } from '../../common/brandNames'
+import { VALID_CHANNELS, VALID_VARIANTS, type BuildVariant, type DistributionChannel } from '../../common/buildChoices'
 
-export const VALID_CHANNELS = ['store', 'selfhosted', 'onpremise'] as const
-export type DistributionChannel = (typeof VALID_CHANNELS)[number]
-
-export const VALID_VARIANTS = ['', 'devdirect', 'devonprem'] as const
-export type BuildVariant = (typeof VALID_VARIANTS)[number]
+export { VALID_CHANNELS, VALID_VARIANTS, type BuildVariant, type DistributionChannel }
 
 function isOneOf<T extends string>(list: readonly T[], value: string): value is T {
   return (list as readonly string[]).includes(value)

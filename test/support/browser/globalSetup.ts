@@ -1,10 +1,12 @@
-// Once per run of the browser tests: find Chromium (failing loudly without it) and build the
-// bridges and pages into a fresh folder that the tests serve.
+// Once per run of the browser tests: find Chromium (failing loudly without it), build the
+// bridges and pages into a fresh folder that the tests serve, and after the run write the
+// contact sheet of the run's page photographs.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { buildPages, projectRoot } from './buildPages'
 import { findChromium } from './chromiumPath'
+import { clearScreenshots, writeContactSheet } from './contactSheet'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -29,7 +31,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await mkdir(outputRoot, { recursive: true })
   const buildDir = await mkdtemp(join(outputRoot, 'pages-build-'))
   await buildPages(buildDir)
+  await clearScreenshots()
   project.provide('chromiumPath', chromiumPath)
   project.provide('pagesBuildDir', buildDir)
-  return () => rm(buildDir, { recursive: true, force: true })
+  return async () => {
+    await rm(buildDir, { recursive: true, force: true })
+    await writeContactSheet()
+  }
 }

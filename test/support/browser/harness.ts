@@ -10,6 +10,7 @@ import type * as Electron from 'electron'
 import { MessagePortMain } from '../electron/messageChannel'
 import type { WebContents } from '../electron/webContents'
 import { projectRoot } from './buildPages'
+import { SCREENSHOT_DIR } from './contactSheet'
 import { runPreloadHost, type PreloadHostConfig } from './preloadHost'
 import { StaticSite, serveSite, type RunningServer } from './staticServer'
 import { decodeWire, encodeWire } from './wire'
@@ -28,7 +29,6 @@ const BINDING = '__electronStandinIpc'
 const DELIVER = '__electronStandinDeliver'
 const PREFIX = 'electron-standin'
 export const TEST_PAGES_PATH = '/test-pages/'
-export const SCREENSHOT_DIR = join(projectRoot, 'test-output', 'screenshots')
 
 export interface OpenPageOptions {
   /** A path on the harness's own origin, or a whole address. */

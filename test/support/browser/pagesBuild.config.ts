@@ -1,18 +1,21 @@
 // The client's own build configuration, reduced to the bridges and the pages and pointed at a
 // folder of the test run, so page tests never read or overwrite out/ while others build.
 import { join } from 'node:path'
-import config from '../../../electron.vite.config'
+import type { UserConfig } from 'electron-vite'
+import type { ConfigEnv } from 'vite'
+import clientConfig from '../../../electron.vite.config'
 import { PAGES_BUILD_DIR_ENV } from './pagesBuildEnv'
 
 type Section = { build?: Record<string, unknown> } & Record<string, unknown>
-const { preload, renderer } = config as { preload: Section; renderer: Section }
 
-const outDir = process.env[PAGES_BUILD_DIR_ENV]
-if (!outDir) throw new Error(`${PAGES_BUILD_DIR_ENV} names no folder to build into`)
-
-const into = (section: Section, folder: string, extra: Record<string, unknown> = {}): Section => ({
-  ...section,
-  build: { ...section.build, outDir: join(outDir, folder), emptyOutDir: true, ...extra },
-})
-
-export default { preload: into(preload, 'bridge'), renderer: into(renderer, 'renderer') }
+export default async (env: ConfigEnv): Promise<UserConfig> => {
+  const outDir = process.env[PAGES_BUILD_DIR_ENV]
+  if (!outDir) throw new Error(`${PAGES_BUILD_DIR_ENV} names no folder to build into`)
+  const resolved = typeof clientConfig === 'function' ? await clientConfig(env) : await clientConfig
+  const { preload, renderer } = resolved as { preload: Section; renderer: Section }
+  const into = (section: Section, folder: string): Section => ({
+    ...section,
+    build: { ...section.build, outDir: join(outDir, folder), emptyOutDir: true },
+  })
+  return { preload: into(preload, 'bridge'), renderer: into(renderer, 'renderer') }
+}

@@ -44,6 +44,12 @@ export function LocalizationProvider({ children }: { children: ReactNode }) {
     }
   }, [])
 
+  // The document declares Korean until the page knows its language; screen readers and the
+  // choice of glyph forms follow this.
+  useEffect(() => {
+    document.documentElement.lang = language.value
+  }, [language.value])
+
   return (
     <LanguageContext value={language}>
       <IntlProvider

@@ -5,15 +5,17 @@ import { afterLanguageAnswer, afterTitleNotice, initialFrameTitle } from './fram
 
 type Step = { answer: unknown } | { title: unknown }
 
-function run(steps: Step[]): { state: FrameTitleState; documentTitles: string[] } {
+function run(steps: Step[]): { state: FrameTitleState; documentTitles: string[]; documentLanguages: string[] } {
   let state = initialFrameTitle()
   const documentTitles: string[] = []
+  const documentLanguages: string[] = []
   for (const step of steps) {
     const next: FrameTitleStep = 'answer' in step ? afterLanguageAnswer(state, step.answer) : afterTitleNotice(state, step.title)
     state = next.state
     if (next.documentTitle !== null) documentTitles.push(next.documentTitle)
+    if (next.documentLanguage !== null) documentLanguages.push(next.documentLanguage)
   }
-  return { state, documentTitles }
+  return { state, documentTitles, documentLanguages }
 }
 
 const ko = getBrandName('ko')
@@ -33,6 +35,15 @@ describe('frame title', () => {
     ['a non-text title is ignored', [{ title: 'Chat' }, { title: 42 }], [`Chat - ${fallback}`], { brandName: fallback, title: 'Chat' }],
     ['unknown language gives the default name', [{ answer: { value: 'fr' } }], [fallback], { brandName: fallback, title: '' }],
   ])('%s', (_name, steps, documentTitles, state) => {
-    expect(run(steps)).toEqual({ state, documentTitles })
+    expect(run(steps)).toMatchObject({ state, documentTitles })
+  })
+
+  it.each<[string, Step[], string[]]>([
+    ['the answered language', [{ answer: { value: 'ja' } }, { title: 'Chat' }], ['ja']],
+    ['a regional code by its language', [{ answer: { value: 'ko-KR' } }], ['ko']],
+    ['English for a language without names of its own', [{ answer: { value: 'fr' } }], ['en']],
+    ['nothing without an answer', [{ answer: undefined }, { title: 'Chat' }], []],
+  ])('declares %s as the document language', (_name, steps, documentLanguages) => {
+    expect(run(steps).documentLanguages).toEqual(documentLanguages)
   })
 })

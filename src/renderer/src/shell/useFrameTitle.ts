@@ -17,6 +17,7 @@ export function useFrameTitle(enabled: boolean): string {
       state = step.state
       setTitle(state.title)
       if (step.documentTitle !== null) document.title = step.documentTitle
+      if (step.documentLanguage !== null) document.documentElement.lang = step.documentLanguage
     }
     void askLanguageInformation(desktop).then((answer) => apply(afterLanguageAnswer(state, answer)))
     desktop?.onUpdateWindowTitle((received) => apply(afterTitleNotice(state, received)))

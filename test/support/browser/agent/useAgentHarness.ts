@@ -9,9 +9,10 @@ import { openAgentSession, type AgentSession } from './session'
 export interface AgentHarness {
   /**
    * A viewer page with the bridge stand-in beside a fresh agent page, closed after the test;
-   * `prepare` runs on the blank viewer page before the viewer loads.
+   * `prepare` runs on the blank viewer page before the viewer loads. The browser language is
+   * `locale` (default "en-US"): without the main process, the page speaks it.
    */
-  openSession(settings: StandInConfig, prepare?: (page: BridgePage) => Promise<void>): Promise<AgentSession & { page: BridgePage }>
+  openSession(settings: StandInConfig, prepare?: (page: BridgePage) => Promise<void>, locale?: string): Promise<AgentSession & { page: BridgePage }>
 }
 
 export function useAgentHarness(): AgentHarness {
@@ -33,8 +34,8 @@ export function useAgentHarness(): AgentHarness {
   })
 
   return {
-    async openSession(settings, prepare) {
-      const page = await harness().openPage({ url: BLANK_PAGE_PATH, bridge: null, locale: 'en-US' })
+    async openSession(settings, prepare, locale = 'en-US') {
+      const page = await harness().openPage({ url: BLANK_PAGE_PATH, bridge: null, locale })
       await prepare?.(page)
       const session = await openAgentSession({ viewer: page.page, origin: harness().origin, bundles, settings })
       open.push({ page, session })

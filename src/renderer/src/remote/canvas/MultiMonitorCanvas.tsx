@@ -23,7 +23,7 @@ import type { IceServerEntry } from '../peer/iceServers'
 import { rcLog } from '../rcLog'
 import type { StreamDeclaration } from '../transport/outbound'
 import { dispatchControlMessage, type CanvasControlTarget } from './canvasControl'
-import { boxWaits, centreNotice } from './canvasNotices'
+import { boxWaits, centreNotice, noticeBand, type NoticeBand } from './canvasNotices'
 import { CoordinateOverlay } from './CoordinateOverlay'
 import { isOverlayToggle, type DebugCoords } from './coordinateOverlay'
 import { focusWithoutScroll, HiddenKeyboardInput } from './HiddenKeyboardInput'
@@ -54,11 +54,26 @@ export interface MultiMonitorCanvasProps {
   ref?: Ref<MultiMonitorCanvasHandle>
 }
 
-function CentreNotice({ lines }: { lines: [string, string] }) {
+function CentreNotice({ lines, band }: { lines: [string, string]; band: NoticeBand }) {
   return (
     <div
       data-role="canvas-notice"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8, color: '#FFFFFF', pointerEvents: 'none' }}
+      role="status"
+      aria-live="polite"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: band.top,
+        height: band.height,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        color: '#FFFFFF',
+        pointerEvents: 'none',
+      }}
     >
       <div style={{ fontSize: 16 }}>{lines[0]}</div>
       <div style={{ fontSize: 13, color: '#9AA0A6' }}>{lines[1]}</div>
@@ -184,6 +199,8 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
 
   const layer = layoutMonitorLayer(size, geometry.virtualCanvas, canvasScale)
   const notice = centreNotice({ monitorCount: monitors.length, mediaTrackCount: mediaTracks.length, decoderActive: isDecoderActive })
+  const boxLabelsShown = geometry.effectiveDisplayMonitors.some((_monitor, index) => boxWaits(index, mediaTracks.length, isDecoderActive))
+  const band = noticeBand(size, layer, boxLabelsShown)
   const text = (key: Parameters<typeof tableMessage>[0], values?: Record<string, number>) => intl.formatMessage(tableMessage(key), values)
 
   return (
@@ -223,10 +240,10 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
         ))}
       </div>
       {notice?.kind === 'monitor-info' ? (
-        <CentreNotice lines={[text('renderer.remote.canvas.waitingMonitorInfo'), text('renderer.remote.canvas.waitingMonitorInfoDesc')]} />
+        <CentreNotice band={band} lines={[text('renderer.remote.canvas.waitingMonitorInfo'), text('renderer.remote.canvas.waitingMonitorInfoDesc')]} />
       ) : null}
       {notice?.kind === 'stream' ? (
-        <CentreNotice lines={[text('renderer.remote.canvas.waitingStream'), text('renderer.remote.canvas.monitorsDetected', { count: notice.count })]} />
+        <CentreNotice band={band} lines={[text('renderer.remote.canvas.waitingStream'), text('renderer.remote.canvas.monitorsDetected', { count: notice.count })]} />
       ) : null}
       {showDebugOverlay ? <CoordinateOverlay coords={debugCoords} canvas={geometry.virtualCanvas} scale={canvasScale} inputOffset={geometry.inputCoordinateOffset} /> : null}
       {composing !== '' ? (

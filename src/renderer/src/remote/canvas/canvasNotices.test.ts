@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxWaits, centreNotice } from './canvasNotices'
+import { boxWaits, centreNotice, NOTICE_BAND_HEIGHT, noticeBand } from './canvasNotices'
 import { isOverlayToggle, overlayFooter, overlayPointerLines } from './coordinateOverlay'
 
 describe('waiting notices', () => {
@@ -48,5 +48,18 @@ describe('coordinate overlay', () => {
       'Scale: 50.0%',
       'InputOffset: (-1280, 0)',
     ])
+  })
+})
+
+describe('where the page notice goes', () => {
+  const area = { width: 1000, height: 600 }
+  const strip = { left: 0, top: 200, width: 1000, height: 200 }
+  it.each([
+    ['centred in the whole area with no box label', area, strip, false, { top: 0, height: 600 }],
+    ['in the band below the boxes while they show their labels', area, strip, true, { top: 400, height: 200 }],
+    ['at the bottom edge when the boxes leave too little room below', area, { left: 100, top: 0, width: 800, height: 600 }, true, { top: 600 - NOTICE_BAND_HEIGHT, height: NOTICE_BAND_HEIGHT }],
+    ['over the whole of an area lower than the band', { width: 100, height: 40 }, { left: 0, top: 0, width: 100, height: 40 }, true, { top: 0, height: 40 }],
+  ])('%s', (_name, container, layer, boxLabelsShown, band) => {
+    expect(noticeBand(container, layer, boxLabelsShown)).toEqual(band)
   })
 })

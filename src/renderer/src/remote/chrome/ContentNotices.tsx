@@ -9,6 +9,8 @@ function ContentNotice({ role, messageKey }: { role: string; messageKey: Message
   return (
     <div
       data-role={role}
+      role="status"
+      aria-live="polite"
       style={{
         position: 'absolute',
         inset: 0,

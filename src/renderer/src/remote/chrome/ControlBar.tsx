@@ -1,3 +1,4 @@
+import './chrome.css'
 import type { MonitorInfo } from '../../../../types/remote'
 import type { ConnectionStatus } from '../page/viewerPageState'
 import { LogoutIcon, PcUserIcon } from './icons'
@@ -59,6 +60,7 @@ export function ControlBar(props: ControlBarProps) {
         <span
           data-role="connection-chip"
           data-status={chip}
+          aria-live="polite"
           style={{
             display: 'inline-flex',
             alignItems: 'center',
