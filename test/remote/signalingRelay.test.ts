@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { IPC_EVENTS as E } from '../../src/common/ipcEvents'
 import { REMOTE_CHANNELS as R } from '../../src/common/remoteChannels'
-import { MAX_HELD_NOTICES, SignalingRelay } from '../../src/main/remote/signalingRelay'
+import { MAX_HELD_CHARACTERS, MAX_HELD_NOTICES, SignalingRelay } from '../../src/main/remote/signalingRelay'
 import { standIn } from '../support/electron/control'
 import { CHANNEL, captureConsole, requestRecord, subscribeViewerPage, useRemoteTestBed } from './remoteTestBed'
 import { sleep, startSignalingServer, until } from './signalingFixture'
@@ -175,6 +175,28 @@ describe('the agent\'s signaling to the page', () => {
     expect(held[0]).toMatchObject({ candidate: 'candidate:0' })
     expect(sent).toHaveLength(total)
     expect(output.text().match(/later listeners get only the first/g)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a small offer', 'v=0', [7, 8, 9]],
+    ['an offer of the whole bound', 'v'.repeat(MAX_HELD_CHARACTERS), []],
+  ])('keeps at most the bound\'s characters for later listeners, after %s the oldest candidates first', (_name, sdp, kept) => {
+    const output = captureConsole()
+    const sent: unknown[] = []
+    const relay = new SignalingRelay(requestRecord(bed.server) as never, { notifyRemoteWindow: (_channel, payload) => void sent.push(payload), onAgentEnded: () => undefined })
+    const line = (n: number) => `candidate:${n} `.padEnd(300 * 1024, 'y')
+    const negotiate = (): void => {
+      relay.handleSignalMessage({ type: 'offer', sdp })
+      for (let n = 0; n < 10; n++) relay.handleSignalMessage({ type: 'ice-candidate', candidate: line(n) })
+    }
+    negotiate()
+    expect(relay.subscribe('offer')).toEqual([{ type: 'offer', sdp }])
+    expect(relay.subscribe('ice-candidate').map((notice) => notice.type === 'ice-candidate' && notice.candidate)).toEqual(kept.map(line))
+    // A new negotiation is held afresh, and warned of again.
+    negotiate()
+    expect(relay.subscribe('ice-candidate').map((notice) => notice.type === 'ice-candidate' && notice.candidate)).toEqual(kept.map(line))
+    expect(sent).toHaveLength(11)
+    expect(output.text().match(/later listeners miss the oldest/g)).toHaveLength(2)
   })
 
   async function openViewerAgain(): Promise<void> {

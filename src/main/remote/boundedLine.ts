@@ -11,9 +11,10 @@ export const CUT_MARK = ' …[cut]'
  * line), cut to `max` characters, the cut marked within them.
  */
 export function boundedLine(parts: readonly unknown[], max = MAX_LOG_LINE_LENGTH): string {
-  // Each part is cut before joining, so a huge value is never copied whole.
+  // Each part is cut before joining, so a huge value is never copied whole; `compact: true` keeps
+  // long arrays from being printed in grouped rows.
   const text = parts
-    .map((part) => (typeof part === 'string' ? part.slice(0, max + 1) : inspect(part, { maxStringLength: max, maxArrayLength: 50, depth: 3, breakLength: Infinity })))
+    .map((part) => (typeof part === 'string' ? part.slice(0, max + 1) : inspect(part, { maxStringLength: max, maxArrayLength: 50, depth: 3, breakLength: Infinity, compact: true })))
     .join(' ')
   if (text.length <= max) return text
   let end = Math.max(0, max - CUT_MARK.length)
