@@ -38,6 +38,8 @@ describe('transports', () => {
       bed.request({ data: requestRecord(server) })
       await until(() => bed.manager.peerId === agent.socket.id, 'the agent peer', 8000)
       expect(controllerSocket(server)?.conn.transport.name).toBe(expected)
+      // Begun on that transport, not upgraded to it.
+      expect(controllerSocket(server)?.conn.upgraded).toBe(false)
       expect(await subscribeViewerPage(bed, 'offer')).toEqual([])
       agent.socket.emit('signal', { peer_id: controllerSocket(server)?.id, data: { type: 'offer', sdp: 'v=0 over the wire' } })
       await until(() => bed.noticesOn(R.WEBRTC_OFFER).length === 1, 'the offer at the page')

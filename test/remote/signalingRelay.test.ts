@@ -60,6 +60,28 @@ describe('a server that cannot be reached', () => {
     expect(await bed.status()).toMatchObject({ active: true, state: 'waiting' })
   })
 
+  it('a server gone for good is tried, WebSocket then long-polling, and again five times; then it is left alone', async () => {
+    const closed = await startSignalingServerThenClose()
+    // Installed before the connection is made, so that its reconnection delays run on the fake clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      bed.request({ data: { ...requestRecord(bed.server), socket_url: closed } })
+      // A millisecond of the fake clock a turn: the client also reports a failed request on a timer.
+      await untilOnTurns(() => bed.noticesOn(R.SIGNALING_ERROR).length >= 6, 'six failed attempts', { turns: 100_000, eachTurn: () => vi.advanceTimersByTime(1) })
+      // Well past what a seventh attempt would take.
+      for (let turn = 0; turn < 200; turn++) {
+        vi.advanceTimersByTime(500)
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+    } finally {
+      vi.useRealTimers()
+    }
+    await sleep(100)
+    // Each attempt ends on long-polling's error: WebSocket was tried before it.
+    expect(bed.noticesOn(R.SIGNALING_ERROR)).toEqual(Array.from({ length: 6 }, () => 'xhr poll error'))
+    expect(await bed.status()).toMatchObject({ active: true, state: 'waiting' })
+  })
+
   it.each(['not an address', 'ftp://127.0.0.1:1/x'])('a socket_url of %j opens the viewer without harm', async (url) => {
     bed.request({ data: { ...requestRecord(bed.server), socket_url: url } })
     expect(bed.viewer()).toBeDefined()
@@ -68,10 +90,14 @@ describe('a server that cannot be reached', () => {
   })
 })
 
-/** Like `until`, for a test on fake timers: it waits on event-loop turns, not on the clock. */
-async function untilOnTurns(condition: () => boolean, what: string, turns = 10_000): Promise<void> {
+/**
+ * Like `until`, for a test on fake timers: it waits on event-loop turns, not on the clock; `eachTurn`
+ * runs before each (to run what is due at once on the fake clock, say).
+ */
+async function untilOnTurns(condition: () => boolean, what: string, { turns = 10_000, eachTurn = (): void => undefined } = {}): Promise<void> {
   for (let turn = 0; !condition(); turn++) {
     if (turn >= turns) throw new Error(`Gave up waiting for ${what}`)
+    eachTurn()
     await new Promise((resolve) => setImmediate(resolve))
   }
 }
