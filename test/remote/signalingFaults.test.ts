@@ -12,7 +12,7 @@ import { MAX_HELD_CHARACTERS, MAX_PEER_ID_LENGTH, MAX_SERVER_TEXT_LENGTH } from 
 import { standIn } from '../support/electron/control'
 import { useBundledChild } from '../support/bundleForNode'
 import { FLOOD_END, FLOOD_LAST_CANDIDATE, FLOOD_OFFER, FLOOD_PEER_ID, holdableCandidate } from './floodingSignalingServerChild'
-import { CHANNEL, requestRecord, subscribeViewerPage, useRemoteTestBed } from './remoteTestBed'
+import { CHANNEL, openViewer, requestRecord, subscribeViewerPage, useRemoteTestBed } from './remoteTestBed'
 import { connectAgent, sleep, startSignalingServer, until } from './signalingFixture'
 import type { SignalingServer, Transport } from './signalingFixture'
 
@@ -21,11 +21,6 @@ const controllerSocket = (server: SignalingServer = bed.server) => server.socket
 const lines = (): string[] => output.text().split('\n')
 const countOf = (pattern: RegExp): number => lines().filter((line) => pattern.test(line)).length
 const tooLong = MAX_SERVER_TEXT_LENGTH + 1
-
-async function openViewer(): Promise<void> {
-  bed.request({ data: requestRecord(bed.server) })
-  await until(() => bed.server.recordsOf('join-channel').length === 1, 'join-channel')
-}
 
 describe('transports', () => {
   it.each<[string, Transport, Transport[]]>([
@@ -64,7 +59,7 @@ describe('texts from the server over the limit', () => {
     ['the line of a candidate', { type: 'ice-candidate', candidate: huge }, R.WEBRTC_ICE_CANDIDATE],
     ['the sdpMid of a candidate', { type: 'ice-candidate', candidate: 'candidate:1', sdpMid: huge }, R.WEBRTC_ICE_CANDIDATE],
   ])('%s is refused, with one warning however often it comes; a text at the limit passes', async (what, signal, channel) => {
-    await openViewer()
+    await openViewer(bed)
     await subscribeViewerPage(bed, 'offer')
     for (let n = 0; n < 3; n++) controllerSocket()?.emit('signal', signal)
     const atLimit = JSON.parse(JSON.stringify(signal).replace(huge, huge.slice(1))) as Record<string, unknown>
@@ -75,7 +70,7 @@ describe('texts from the server over the limit', () => {
   })
 
   it('a peer id that is too long or not text is not taken; one of 256 characters is', async () => {
-    await openViewer()
+    await openViewer(bed)
     for (const peerId of ['p'.repeat(MAX_PEER_ID_LENGTH + 1), 'p'.repeat(MAX_PEER_ID_LENGTH + 1), 42, ['agent'], { id: 'agent' }]) {
       controllerSocket()?.emit('peer-found', { peer_id: peerId, role: 'agent' })
     }

@@ -5,20 +5,15 @@ import { IPC_EVENTS as E } from '../../src/common/ipcEvents'
 import { REMOTE_CHANNELS as R } from '../../src/common/remoteChannels'
 import { MAX_HELD_CHARACTERS, MAX_HELD_NOTICES, SignalingRelay } from '../../src/main/remote/signalingRelay'
 import { standIn } from '../support/electron/control'
-import { CHANNEL, captureConsole, requestRecord, subscribeViewerPage, useRemoteTestBed } from './remoteTestBed'
+import { CHANNEL, captureConsole, openViewer, requestRecord, subscribeViewerPage, useRemoteTestBed } from './remoteTestBed'
 import { sleep, startSignalingServer, until } from './signalingFixture'
 import type { ScriptedAgent } from './signalingFixture'
 
 const { bed } = useRemoteTestBed()
 const controllerSocket = () => bed.server.socketOf('controller')
 
-async function openViewer(): Promise<void> {
-  bed.request({ data: requestRecord(bed.server) })
-  await until(() => bed.server.recordsOf('join-channel').length === 1, 'join-channel')
-}
-
 async function openConnected(): Promise<ScriptedAgent> {
-  await openViewer()
+  await openViewer(bed)
   return bed.connectAgent()
 }
 
@@ -41,7 +36,7 @@ describe('joining', () => {
   })
 
   it('the agent\'s peer-found gives the page its peer; peer-found of a controller is ignored', async () => {
-    await openViewer()
+    await openViewer(bed)
     controllerSocket()?.emit('peer-found', { peer_id: 'someone-else', role: 'controller' })
     await sleep(50)
     expect(bed.manager.peerId).toBeUndefined()
@@ -110,7 +105,7 @@ async function startSignalingServerThenClose(): Promise<string> {
 
 describe('the agent\'s signaling to the page', () => {
   it('an offer and candidates reach a page that listens, the candidate\'s missing indexes as null', async () => {
-    await openViewer()
+    await openViewer(bed)
     expect(await subscribeViewerPage(bed)).toEqual([])
     const agent = await bed.connectAgent()
     agentSignal(agent, { type: 'offer', sdp: 'v=0 offer' })
@@ -167,7 +162,7 @@ describe('the agent\'s signaling to the page', () => {
   })
 
   it('a subscription asks for one of the three signal types', async () => {
-    await openViewer()
+    await openViewer(bed)
     for (const type of ['agent-disconnect', '', 7, undefined]) {
       await expect(standIn.ipcInvoke(bed.viewerPage(), R.SIGNALING_SUBSCRIBE, type)).rejects.toThrow(/not served/)
     }
@@ -364,7 +359,7 @@ describe('connection ends', () => {
   })
 
   it('a session that never learned the agent sends no controller-disconnect', async () => {
-    await openViewer()
+    await openViewer(bed)
     const controllerId = controllerSocket()?.id
     bed.reject(CHANNEL)
     await until(() => bed.server.recordsOf('disconnect', controllerId).length === 1, 'the disconnect')
