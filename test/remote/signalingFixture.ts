@@ -23,8 +23,8 @@ export interface SignalingServerOptions {
 
 export interface SignalingServer {
   url: string
+  /** The server itself, for a test's own middleware. */
   io: Server
-  transports: Transport[]
   /** Every event a client sent, and every disconnect seen, in order of arrival. */
   records: ServerRecord[]
   sockets(): ServerSocket[]
@@ -66,7 +66,6 @@ export async function startSignalingServer({ transports = ['polling', 'websocket
   return {
     url: `http://127.0.0.1:${port}`,
     io: server,
-    transports,
     records,
     sockets,
     socketOf: (role) => sockets().find((socket) => socket.data.role === role),
