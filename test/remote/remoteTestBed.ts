@@ -147,6 +147,12 @@ export async function setUpRemoteTestBed(): Promise<RemoteTestBed> {
   return bed
 }
 
+/** A request from the web application; resolves once the viewer's connection has joined the channel. */
+export async function openViewer(bed: RemoteTestBed): Promise<void> {
+  bed.request({ data: requestRecord(bed.server) })
+  await until(() => bed.server.recordsOf('join-channel').length === 1, 'join-channel')
+}
+
 /**
  * Asks what the viewer page's bridge asks when one of its listeners subscribes to a type of the
  * agent's signaling; resolves with the held notices answered to that listener.

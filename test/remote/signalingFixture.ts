@@ -12,8 +12,19 @@ export interface ServerRecord {
   payload: unknown
 }
 
+export type Transport = 'polling' | 'websocket'
+
+export interface SignalingServerOptions {
+  /** The transports the server offers; both by default. */
+  transports?: Transport[]
+  /** Runs after a socket has joined its channel and been matched with its peers. */
+  onJoin?: (socket: ServerSocket, payload: { channel: string; role: string }) => void
+}
+
 export interface SignalingServer {
   url: string
+  /** The server itself, for a test's own middleware. */
+  io: Server
   /** Every event a client sent, and every disconnect seen, in order of arrival. */
   records: ServerRecord[]
   sockets(): ServerSocket[]
@@ -26,9 +37,9 @@ export interface SignalingServer {
  * Matches the peers of a channel: each joiner is told of the others with "peer-found", and a
  * "signal" goes to its `peer_id` as the flat `data` record.
  */
-export async function startSignalingServer(): Promise<SignalingServer> {
+export async function startSignalingServer({ transports = ['polling', 'websocket'], onJoin }: SignalingServerOptions = {}): Promise<SignalingServer> {
   const http = createServer()
-  const server = new Server(http)
+  const server = new Server(http, { transports })
   const records: ServerRecord[] = []
   server.on('connection', (socket) => {
     socket.onAny((event: string, payload: unknown) => records.push({ socketId: socket.id, event, payload }))
@@ -41,6 +52,7 @@ export async function startSignalingServer(): Promise<SignalingServer> {
         socket.emit('peer-found', { peer_id: other.id, role: other.data.role })
         other.emit('peer-found', { peer_id: socket.id, role: payload.role })
       }
+      onJoin?.(socket, payload)
     })
     // Routed as the packet arrives: Socket.IO drops events whose sender has disconnected by the time
     // they are dispatched, and the controller's last signal is followed at once by its disconnect.
@@ -53,6 +65,7 @@ export async function startSignalingServer(): Promise<SignalingServer> {
   const sockets = (): ServerSocket[] => [...server.sockets.sockets.values()]
   return {
     url: `http://127.0.0.1:${port}`,
+    io: server,
     records,
     sockets,
     socketOf: (role) => sockets().find((socket) => socket.data.role === role),
@@ -73,8 +86,8 @@ export interface ScriptedAgent {
   close(): void
 }
 
-export async function connectAgent(url: string, channel: string): Promise<ScriptedAgent> {
-  const socket = io(url, { forceNew: true, transports: ['websocket'], reconnection: false })
+export async function connectAgent(url: string, channel: string, transports: Transport[] = ['websocket']): Promise<ScriptedAgent> {
+  const socket = io(url, { forceNew: true, transports, reconnection: false })
   const agent: ScriptedAgent = { socket, signals: [], peerFound: [], close: () => socket.disconnect() }
   socket.on('signal', (data: Record<string, unknown>) => agent.signals.push(data))
   socket.on('peer-found', (data: Record<string, unknown>) => agent.peerFound.push(data))

@@ -3,22 +3,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { IPC_EVENTS as E } from '../../src/common/ipcEvents'
 import { REMOTE_CHANNELS as R } from '../../src/common/remoteChannels'
-import { MAX_HELD_NOTICES, SignalingRelay } from '../../src/main/remote/signalingRelay'
+import { MAX_HELD_CHARACTERS, MAX_HELD_NOTICES, SignalingRelay } from '../../src/main/remote/signalingRelay'
 import { standIn } from '../support/electron/control'
-import { CHANNEL, captureConsole, requestRecord, subscribeViewerPage, useRemoteTestBed } from './remoteTestBed'
+import { CHANNEL, captureConsole, openViewer, requestRecord, subscribeViewerPage, useRemoteTestBed } from './remoteTestBed'
 import { sleep, startSignalingServer, until } from './signalingFixture'
 import type { ScriptedAgent } from './signalingFixture'
 
 const { bed } = useRemoteTestBed()
 const controllerSocket = () => bed.server.socketOf('controller')
 
-async function openViewer(): Promise<void> {
-  bed.request({ data: requestRecord(bed.server) })
-  await until(() => bed.server.recordsOf('join-channel').length === 1, 'join-channel')
-}
-
 async function openConnected(): Promise<ScriptedAgent> {
-  await openViewer()
+  await openViewer(bed)
   return bed.connectAgent()
 }
 
@@ -41,7 +36,7 @@ describe('joining', () => {
   })
 
   it('the agent\'s peer-found gives the page its peer; peer-found of a controller is ignored', async () => {
-    await openViewer()
+    await openViewer(bed)
     controllerSocket()?.emit('peer-found', { peer_id: 'someone-else', role: 'controller' })
     await sleep(50)
     expect(bed.manager.peerId).toBeUndefined()
@@ -60,6 +55,28 @@ describe('a server that cannot be reached', () => {
     expect(await bed.status()).toMatchObject({ active: true, state: 'waiting' })
   })
 
+  it('a server gone for good is tried, WebSocket then long-polling, and again five times; then it is left alone', async () => {
+    const closed = await startSignalingServerThenClose()
+    // Installed before the connection is made, so that its reconnection delays run on the fake clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      bed.request({ data: { ...requestRecord(bed.server), socket_url: closed } })
+      // A millisecond of the fake clock a turn: the client also reports a failed request on a timer.
+      await untilOnTurns(() => bed.noticesOn(R.SIGNALING_ERROR).length >= 6, 'six failed attempts', { turns: 100_000, eachTurn: () => vi.advanceTimersByTime(1) })
+      // Well past what a seventh attempt would take.
+      for (let turn = 0; turn < 200; turn++) {
+        vi.advanceTimersByTime(500)
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+    } finally {
+      vi.useRealTimers()
+    }
+    await sleep(100)
+    // Each attempt ends on long-polling's error: WebSocket was tried before it.
+    expect(bed.noticesOn(R.SIGNALING_ERROR)).toEqual(Array.from({ length: 6 }, () => 'xhr poll error'))
+    expect(await bed.status()).toMatchObject({ active: true, state: 'waiting' })
+  })
+
   it.each(['not an address', 'ftp://127.0.0.1:1/x'])('a socket_url of %j opens the viewer without harm', async (url) => {
     bed.request({ data: { ...requestRecord(bed.server), socket_url: url } })
     expect(bed.viewer()).toBeDefined()
@@ -68,10 +85,14 @@ describe('a server that cannot be reached', () => {
   })
 })
 
-/** Like `until`, for a test on fake timers: it waits on event-loop turns, not on the clock. */
-async function untilOnTurns(condition: () => boolean, what: string, turns = 10_000): Promise<void> {
+/**
+ * Like `until`, for a test on fake timers: it waits on event-loop turns, not on the clock; `eachTurn`
+ * runs before each (to run what is due at once on the fake clock, say).
+ */
+async function untilOnTurns(condition: () => boolean, what: string, { turns = 10_000, eachTurn = (): void => undefined } = {}): Promise<void> {
   for (let turn = 0; !condition(); turn++) {
     if (turn >= turns) throw new Error(`Gave up waiting for ${what}`)
+    eachTurn()
     await new Promise((resolve) => setImmediate(resolve))
   }
 }
@@ -84,7 +105,7 @@ async function startSignalingServerThenClose(): Promise<string> {
 
 describe('the agent\'s signaling to the page', () => {
   it('an offer and candidates reach a page that listens, the candidate\'s missing indexes as null', async () => {
-    await openViewer()
+    await openViewer(bed)
     expect(await subscribeViewerPage(bed)).toEqual([])
     const agent = await bed.connectAgent()
     agentSignal(agent, { type: 'offer', sdp: 'v=0 offer' })
@@ -141,7 +162,7 @@ describe('the agent\'s signaling to the page', () => {
   })
 
   it('a subscription asks for one of the three signal types', async () => {
-    await openViewer()
+    await openViewer(bed)
     for (const type of ['agent-disconnect', '', 7, undefined]) {
       await expect(standIn.ipcInvoke(bed.viewerPage(), R.SIGNALING_SUBSCRIBE, type)).rejects.toThrow(/not served/)
     }
@@ -175,6 +196,28 @@ describe('the agent\'s signaling to the page', () => {
     expect(held[0]).toMatchObject({ candidate: 'candidate:0' })
     expect(sent).toHaveLength(total)
     expect(output.text().match(/later listeners get only the first/g)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a small offer', 'v=0', [7, 8, 9]],
+    ['an offer of the whole bound', 'v'.repeat(MAX_HELD_CHARACTERS), []],
+  ])('keeps at most the bound\'s characters for later listeners, after %s the oldest candidates first', (_name, sdp, kept) => {
+    const output = captureConsole()
+    const sent: unknown[] = []
+    const relay = new SignalingRelay(requestRecord(bed.server) as never, { notifyRemoteWindow: (_channel, payload) => void sent.push(payload), onAgentEnded: () => undefined })
+    const line = (n: number) => `candidate:${n} `.padEnd(300 * 1024, 'y')
+    const negotiate = (): void => {
+      relay.handleSignalMessage({ type: 'offer', sdp })
+      for (let n = 0; n < 10; n++) relay.handleSignalMessage({ type: 'ice-candidate', candidate: line(n) })
+    }
+    negotiate()
+    expect(relay.subscribe('offer')).toEqual([{ type: 'offer', sdp }])
+    expect(relay.subscribe('ice-candidate').map((notice) => notice.type === 'ice-candidate' && notice.candidate)).toEqual(kept.map(line))
+    // A new negotiation is held afresh, and warned of again.
+    negotiate()
+    expect(relay.subscribe('ice-candidate').map((notice) => notice.type === 'ice-candidate' && notice.candidate)).toEqual(kept.map(line))
+    expect(sent).toHaveLength(11)
+    expect(output.text().match(/later listeners miss the oldest/g)).toHaveLength(2)
   })
 
   async function openViewerAgain(): Promise<void> {
@@ -316,7 +359,7 @@ describe('connection ends', () => {
   })
 
   it('a session that never learned the agent sends no controller-disconnect', async () => {
-    await openViewer()
+    await openViewer(bed)
     const controllerId = controllerSocket()?.id
     bed.reject(CHANNEL)
     await until(() => bed.server.recordsOf('disconnect', controllerId).length === 1, 'the disconnect')

@@ -1,6 +1,10 @@
 // Bundles a TypeScript entry into one ES module that a plain `node` child process can run.
-import { build } from 'vite'
+// Its packages are bundled too: the module is written to a temporary folder, where none resolve.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { build } from 'vite'
+import { afterAll, beforeAll } from 'vitest'
 
 export async function bundleForNode(entry: string, outDir: string): Promise<string> {
   await build({
@@ -14,6 +18,27 @@ export async function bundleForNode(entry: string, outDir: string): Promise<stri
       target: 'node20',
       rollupOptions: { output: { format: 'es', entryFileNames: 'child.mjs' } },
     },
+    ssr: { noExternal: true },
   })
   return join(outDir, 'child.mjs')
+}
+
+/**
+ * Bundles the entry once for the enclosing suite, into a temporary folder removed after it;
+ * the returned function gives the bundled script's path.
+ */
+export function useBundledChild(entry: string, folderPrefix: string): () => string {
+  let folder: string | undefined
+  let script: string | undefined
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), folderPrefix))
+    script = await bundleForNode(entry, folder)
+  }, 60_000)
+  afterAll(() => {
+    if (folder) rmSync(folder, { recursive: true, force: true })
+  })
+  return () => {
+    if (!script) throw new Error('the child is not bundled yet')
+    return script
+  }
 }

@@ -3,11 +3,11 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { JsonFileManager } from './jsonFileManager'
 import { readJsonObjectFile } from './atomicWrite'
 import type * as AtomicWrite from './atomicWrite'
-import { bundleForNode } from '../../../test/support/bundleForNode'
+import { useBundledChild } from '../../../test/support/bundleForNode'
 
 vi.mock('./atomicWrite', async (importOriginal) => {
   const original = await importOriginal<typeof AtomicWrite>()
@@ -138,21 +138,11 @@ describe('JsonFileManager writing', () => {
 })
 
 describe('JsonFileManager and a killed process', () => {
-  const entry = fileURLToPath(new URL('../../../test/support/jsonWriterChild.ts', import.meta.url))
-  let childDir: string
-  let child: string
-
-  beforeAll(async () => {
-    childDir = mkdtempSync(join(tmpdir(), 'json-writer-child-'))
-    child = await bundleForNode(entry, childDir)
-  })
-  afterAll(() => {
-    rmSync(childDir, { recursive: true, force: true })
-  })
+  const child = useBundledChild(fileURLToPath(new URL('../../../test/support/jsonWriterChild.ts', import.meta.url)), 'json-writer-child-')
 
   function runAndKill(file: string, delayMs: number): Promise<void> {
     return new Promise((resolve, reject) => {
-      const proc = spawn(process.execPath, [child, file], { stdio: ['ignore', 'pipe', 'pipe'] })
+      const proc = spawn(process.execPath, [child(), file], { stdio: ['ignore', 'pipe', 'pipe'] })
       let stderr = ''
       proc.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
       proc.stdout.once('data', () => setTimeout(() => proc.kill('SIGKILL'), delayMs))
