@@ -7,6 +7,7 @@ import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import { mainModule, type Booted } from '../../../test/main/startupBoot'
 import { cleanupWindowBoot, startWindows as start } from '../../../test/main/windowBoot'
 import type { Platform } from '../../../test/support/electron/state'
+import type { LoadScript } from '../../../test/support/electron/webContents'
 import type * as BuildConfig from '../core/buildConfig'
 
 afterEach(() => cleanupWindowBoot())
@@ -17,18 +18,6 @@ const START = new RegExp(`^${ORIGIN.replace(/[.]/g, '\\.')}/`)
 const sentTo = (booted: Booted, page: WebContents, channel: string): unknown[][] => booted.standIn.sent(page, channel).map((m) => m.args)
 const preferencesOf = (page: WebContents): Record<string, unknown> => (page as unknown as { webPreferences: Record<string, unknown> }).webPreferences
 const logged = (booted: Booted, level: string, text: string): boolean => booted.logs.some((l) => l.level === level && l.text.includes(text))
-
-/** Makes the web-application view's page land on `address` whenever it starts loading, as a redirect would. */
-function landOn(address: string) {
-  return (b: Booted): void => {
-    b.electron.app.on('web-contents-created', (_event: unknown, page: WebContents & { type?: string }) => {
-      if (page.type !== 'browserView') return
-      page.on('did-start-loading', () => {
-        ;(page.mainFrame as { url: string }).url = address
-      })
-    })
-  }
-}
 
 describe('starting', () => {
   it.each([
@@ -171,24 +160,31 @@ describe('load results', () => {
     expect(sentTo(booted, win.webContents, E.LOAD_SUCCESS)).toEqual([])
   })
 
-  it.each([
-    ['the web application itself', `${ORIGIN}/home`, true],
-    ['a host that merely begins with its name', `${ORIGIN}.attacker.net/home`, false],
-    ['another host', 'https://elsewhere.example/', false],
-    ['no address at all', '', false],
-  ])('a load aborted by a redirect to %s counts as a success: %s', async (_name, landing, success) => {
-    const { booted, win } = await start({
+  // How the first load of the web application ends, as Electron reports it: a document that sends
+  // itself elsewhere before it has loaded aborts the load, naming the new address; nothing here
+  // emits did-fail-load.
+  it.each<[string, Omit<LoadScript, 'url' | 'webContents'>, boolean, string | undefined]>([
+    ['sends itself to a host that merely begins with its name', { redirectTo: `${ORIGIN}.attacker.net/` }, false, undefined],
+    ['sends itself to another host', { redirectTo: 'https://elsewhere.example/' }, false, undefined],
+    ['sends itself under the base address', { redirectTo: `${ORIGIN}/home` }, true, `${ORIGIN}/home`],
+    ['is cancelled before it commits', { abort: true }, false, undefined],
+    ['is redirected over HTTP to another host, then loads', { redirects: ['https://sso.example/login'] }, true, undefined],
+    ['is redirected over HTTP elsewhere, then sends itself back', { redirects: ['https://sso.example/login'], redirectTo: `${ORIGIN}/home` }, true, `${ORIGIN}/home`],
+  ])('a first load that %s is a success: %s', async (_name, script, success, redirected) => {
+    const { booted, win, view } = await start({
       fakeTimers: true,
-      before: (b) => {
-        b.standIn.scriptLoad({ url: START, abort: true })
-        landOn(landing)(b)
-      },
+      before: (b) => b.standIn.scriptLoad({ url: START, ...script }),
     })
+    const failures = vi.fn()
+    view.on('did-fail-load', failures)
+    await Promise.resolve()
     vi.advanceTimersByTime(500)
     expect(sentTo(booted, win.webContents, success ? E.LOAD_SUCCESS : E.LOAD_FAILED)).toEqual([[]])
     expect(sentTo(booted, win.webContents, success ? E.LOAD_FAILED : E.LOAD_SUCCESS)).toEqual([])
     expect(booted.orlaBrowserView.getVisible()).toBe(success)
-    expect(logged(booted, 'info', `load aborted but redirected to valid URL: ${landing}`)).toBe(success)
+    const notice = `load aborted but redirected to valid URL: ${redirected ?? ''}`
+    expect(logged(booted, 'info', redirected === undefined ? 'load aborted' : notice)).toBe(redirected !== undefined)
+    expect(failures).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -265,7 +261,6 @@ describe('reload after a first load cut short', () => {
       fakeTimers: true,
       before: (b) => {
         b.standIn.scriptLoad({ url: START, abort: true })
-        landOn('')(b)
       },
     })
     vi.advanceTimersByTime(1000)

@@ -75,6 +75,12 @@ function originOf(url: string): string | undefined {
   }
 }
 
+/** The address of the navigation that cut a load short, as Electron's load rejection names it. */
+function replacingAddress(error: unknown): string {
+  const url = (error as { url?: unknown } | null)?.url
+  return typeof url === 'string' ? url : ''
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
@@ -208,11 +214,12 @@ export class OrlaBrowserView extends BaseView {
   }
 
   private onLoadFailure(error: unknown): void {
-    // The web application's own redirect cuts the first load short; where it lands on the web
-    // application's origin the load succeeded. The origin is compared, never a text prefix.
-    const current = this.getUrl()
-    if (errorText(error).includes('ERR_ABORTED') && isWebAppOrigin(originOf(current))) {
-      log.info(`load aborted but redirected to valid URL: ${current}`)
+    // The web application's own redirect cuts the first load short: the rejection names the address
+    // the page is being sent to. The page's current address is the document that redirected, so it
+    // says nothing. Where the new address is on the web application's origin the load succeeded.
+    const target = replacingAddress(error)
+    if (errorText(error).includes('ERR_ABORTED') && isWebAppOrigin(originOf(target))) {
+      log.info(`load aborted but redirected to valid URL: ${target}`)
       this.setLoadSuccess()
       return
     }

@@ -172,20 +172,11 @@ export const standIn = {
     return own(pageOf(wc).openWindow(details))
   },
   /**
-   * The page navigates itself (a link, location.href): will-frame-navigate, then will-navigate unless
-   * that was prevented (as Electron's navigation throttle does); either may prevent the navigation.
+   * The page navigates itself (a link, location.href): did-start-navigation, then will-frame-navigate and
+   * will-navigate unless that was prevented (as Electron's navigation throttle does); either may prevent it.
+   * Returns the event that prevented it, else will-navigate's.
    */
-  pageNavigates(wc: WebContentsLike, url: string): StandInEvent {
-    const page = pageOf(wc)
-    const details = { url, isSameDocument: false, isMainFrame: true, frame: page.mainFrame, initiator: page.mainFrame }
-    const frameEvent = makeEvent(details)
-    page.emit('will-frame-navigate', frameEvent)
-    if (frameEvent.defaultPrevented) return frameEvent
-    const event = makeEvent(details)
-    page.emit('will-navigate', event, url, false, true, page.processId, page.mainFrame.routingId)
-    if (!event.defaultPrevented) void page.loadURL(url).catch(() => undefined)
-    return event
-  },
+  pageNavigates: (wc: WebContentsLike, url: string): StandInEvent => pageOf(wc).pageNavigation(url),
   /** A child frame navigates itself: will-frame-navigate only (will-navigate is for the main frame). */
   frameNavigates(frame: Electron.WebFrameMain, url: string): StandInEvent {
     const child = own<WebFrameMain>(frame)

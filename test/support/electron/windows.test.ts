@@ -155,22 +155,56 @@ describe('webContents', () => {
     await expect(win.loadURL('not a url')).rejects.toThrow('ERR_INVALID_URL')
   })
 
-  it('aborts a load when scripted, when another starts, or when the page goes', async () => {
+  it('rejects a load that another navigation replaces with ERR_ABORTED and the replacing address', async () => {
     const win = new BrowserWindow()
+    const failed = vi.fn()
+    win.webContents.on('did-fail-load', failed)
     const first = win.loadURL('https://a.example/')
     const second = win.loadURL('https://b.example/')
-    await expect(first).rejects.toThrow('ERR_ABORTED')
+    await expect(first).rejects.toMatchObject({ code: 'ERR_ABORTED', errno: -3, url: 'https://b.example/' })
     await second
     expect(win.webContents.getURL()).toBe('https://b.example/')
+    // The first document sends itself elsewhere: the load is aborted, the page stays at what it committed.
+    standIn.scriptLoad({ url: 'https://c.example/', redirects: ['https://c.example/home'], redirectTo: 'https://d.example/' })
+    const seen: string[] = []
+    for (const name of ['did-start-navigation', 'will-navigate', 'will-redirect', 'did-redirect-navigation', 'did-navigate'])
+      win.webContents.on(name as 'did-navigate', (_event: unknown, url: string) => seen.push(`${name} ${url}`))
+    let committed = ''
+    const finished = new Promise((resolve) => win.webContents.once('did-finish-load', () => resolve(undefined)))
+    const third = win.loadURL('https://c.example/').catch((error: Error) => {
+      committed = win.webContents.getURL()
+      throw error
+    })
+    await expect(third).rejects.toMatchObject({ code: 'ERR_ABORTED', url: 'https://d.example/' })
+    expect(committed).toBe('https://c.example/home')
+    await finished
+    expect(seen).toEqual([
+      'did-start-navigation https://c.example/',
+      'will-redirect https://c.example/home',
+      'did-redirect-navigation https://c.example/home',
+      'did-navigate https://c.example/home',
+      'did-start-navigation https://d.example/',
+      'will-navigate https://d.example/',
+      'did-navigate https://d.example/',
+    ])
+    expect(failed).not.toHaveBeenCalled()
+  })
+
+  it('rejects a load cancelled before it commits, or whose page goes, with ERR_FAILED and no did-fail-load', async () => {
+    const win = new BrowserWindow()
+    const failed = vi.fn()
+    win.webContents.on('did-fail-load', failed)
+    await win.loadURL('https://b.example/')
     standIn.scriptLoad({ abort: true })
-    await expect(win.loadURL('https://c.example/')).rejects.toMatchObject({ code: 'ERR_ABORTED', errno: -3 })
+    await expect(win.loadURL('https://c.example/')).rejects.toMatchObject({ code: 'ERR_FAILED', errno: -2, url: 'https://c.example/' })
     expect(win.webContents.getURL()).toBe('https://b.example/')
     const pending = win.loadURL('https://d.example/')
     win.destroy()
-    await expect(pending).rejects.toThrow('ERR_ABORTED')
+    await expect(pending).rejects.toMatchObject({ code: 'ERR_FAILED', errno: -2 })
+    expect(failed).not.toHaveBeenCalled()
   })
 
-  it('logs what it sends and answers executeJavaScript from the script', async () => {
+  it('logs what it sends and answers executeJavaScript from the script once the page has loaded', async () => {
     const win = new BrowserWindow()
     win.webContents.send('a', { n: 1 })
     win.webContents.postMessage('port', null, [])
@@ -180,7 +214,14 @@ describe('webContents', () => {
     ])
     standIn.scriptJavaScript((code: string) => code.length)
     standIn.scriptJavaScript(new Error('page threw'))
-    await expect(win.webContents.executeJavaScript('1234')).resolves.toBe(4)
+    const answer = win.webContents.executeJavaScript('1234')
+    let answered = false
+    void answer.then(() => (answered = true))
+    await new Promise((resolve) => setImmediate(resolve))
+    // Electron waits for the page to stop loading; a page with no address has not started.
+    expect(answered).toBe(false)
+    await win.loadURL('https://chat.example.com/')
+    await expect(answer).resolves.toBe(4)
     await expect(win.webContents.executeJavaScript('x')).rejects.toThrow('page threw')
     await expect(win.webContents.executeJavaScript('y')).resolves.toBeUndefined()
     expect(standIn.executed(win.webContents)).toEqual(['1234', 'x', 'y'])
