@@ -242,16 +242,22 @@ describe('reload', () => {
     expect(view.listenerCount('did-fail-load')).toBe(1)
   })
 
-  it('a failed reload leaves the notices to the failure handling and releases its listeners', async () => {
+  // Electron reports a reload cancelled before it commits with no did-fail-load; it ends when loading stops.
+  it.each([
+    ['fails with an error page', { errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED' }],
+    ['is cancelled before it commits', { abort: true }],
+  ])('a reload that %s leaves the notices to the failure handling and releases its listeners', async (_name, ending) => {
     const { booted, win, view } = await start({ fakeTimers: true })
     vi.advanceTimersByTime(1000)
-    const listeners = { finish: view.listenerCount('did-finish-load'), fail: view.listenerCount('did-fail-load') }
-    booted.standIn.scriptLoad({ errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED' })
+    const count = (): Record<string, number> =>
+      Object.fromEntries(['did-finish-load', 'did-fail-load', 'did-stop-loading'].map((name) => [name, view.listenerCount(name)]))
+    const listeners = count()
+    booted.standIn.scriptLoad(ending)
     booted.orlaBrowserView.reload()
     await Promise.resolve()
     vi.advanceTimersByTime(1000)
     expect(sentTo(booted, win.webContents, E.LOAD_SUCCESS)).toHaveLength(1)
-    expect({ finish: view.listenerCount('did-finish-load'), fail: view.listenerCount('did-fail-load') }).toEqual(listeners)
+    expect(count()).toEqual(listeners)
   })
 })
 

@@ -289,10 +289,9 @@ export class OrlaBrowserView extends BaseView {
       if (succeeded) this.setLoadSuccess()
     }
     events.addWebContentsListener(page, 'did-finish-load', () => settle(true), true)
-    // A sub-frame that fails says nothing about the page itself.
-    events.addWebContentsListener(page, 'did-fail-load', (...args: unknown[]) => {
-      if (args[4] !== false) settle(false)
-    })
+    // Loading that stops before it finished failed, whether or not an error page was reported: a
+    // reload cancelled before it commits reports nothing else.
+    events.addWebContentsListener(page, 'did-stop-loading', () => settle(false), true)
     // A first load cut short before it had an address leaves nothing to reload: start again.
     if (page.getURL() === '') page.loadURL(this.getHost()).catch(() => undefined)
     else page.reload()
