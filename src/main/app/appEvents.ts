@@ -62,7 +62,10 @@ export function initializeAppEventListeners(): void {
   startupEvents.addPlatformListener(app, 'window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit()
   })
-  startupEvents.addPlatformListener(app, 'browser-window-created', (_event: unknown, window: BrowserWindow) => resizeScreen(window))
+  // Electron emits this before the window's own position applies: check once the constructor is done.
+  startupEvents.addPlatformListener(app, 'browser-window-created', (_event: unknown, window: BrowserWindow) => {
+    void Promise.resolve().then(() => resizeScreen(window))
+  })
   startupEvents.addPlatformListener(app, 'activate', () => mainWindow.show())
   startupEvents.addPlatformListener(app, 'before-quit', runQuitSteps)
   // Registered only now, so that a link that launches the application on macOS is caught.

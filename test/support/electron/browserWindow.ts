@@ -11,8 +11,8 @@ export class BrowserWindow extends BaseWindow {
   declare readonly webContents: WebContents
   private shownReady = false
 
-  constructor(options: WindowOptions = {}) {
-    super(options)
+  // Electron emits browser-window-created from the window's init, before InitFromOptions.
+  protected override afterCreate(): void {
     app.emit('browser-window-created', makeEvent(), this)
   }
 

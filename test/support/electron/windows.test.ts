@@ -27,6 +27,16 @@ describe('BrowserWindow', () => {
     expect(BrowserWindow.fromId(win.id)).toBe(win)
   })
 
+  it('emits browser-window-created before the options apply: centred at its size, unshown, no limits', () => {
+    const created = vi.fn((_event: unknown, win: BrowserWindow) => [win.getBounds(), win.isVisible(), win.getMinimumSize(), win.isFullScreen()])
+    app.on('browser-window-created', created)
+    const placed = new BrowserWindow({ x: 5000, y: 10, width: 500, height: 400, minWidth: 600, fullscreen: true })
+    expect(created.mock.results[0]?.value).toEqual([{ x: 710, y: 320, width: 500, height: 400 }, false, [0, 0], false])
+    expect([placed.getNormalBounds(), placed.isVisible(), placed.getMinimumSize(), placed.isFullScreen()]).toEqual([
+      { x: 5000, y: 10, width: 600, height: 400 }, true, [600, 0], true,
+    ])
+  })
+
   it('fires state events once per change', () => {
     const win = new BrowserWindow({ show: false })
     const seen: string[] = []
