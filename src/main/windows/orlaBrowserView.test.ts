@@ -91,6 +91,13 @@ describe('starting', () => {
     vi.advanceTimersByTime(1000)
     expect(sentTo(booted, view, E.ZOOM_CHANGED_FROM_DESKTOP)).toHaveLength(1)
   })
+
+  it("the web application's zoom is its host's: the lock page follows it, the shell page does not", async () => {
+    const { booted, win, view } = await start()
+    booted.orlaBrowserView.setZoomFactor(1.5)
+    const lockPage = booted.lockScreenView.getWebContents()
+    expect([view.getZoomFactor(), lockPage?.getZoomFactor(), win.webContents.getZoomFactor()]).toEqual([1.5, 1.5, 1])
+  })
 })
 
 describe('on premise', () => {

@@ -74,6 +74,15 @@ function takeScript<T extends { webContents?: WebContents }>(list: T[], wc: WebC
   return found
 }
 
+/** Chromium's GetHostOrSpecFromURL: the host, or the whole address where there is none. */
+function zoomKey(url: string): string {
+  try {
+    return new URL(url).hostname.replace(/\.$/, '') || url
+  } catch {
+    return url
+  }
+}
+
 function urlMatches(pattern: string | RegExp | undefined, url: string): boolean {
   return pattern === undefined || (typeof pattern === 'string' ? pattern === url : pattern.test(url))
 }
@@ -104,7 +113,8 @@ export class WebContents extends EventEmitter implements FrameOwner {
   private title = ''
   private loading = false
   private destroyed = false
-  private zoom = 1
+  /** webPreferences.zoomFactor: what a committed page of a host with no zoom yet gets. */
+  private defaultZoom: number | undefined
   private devTools = false
   private userAgent: string
   private backgroundThrottling = true
@@ -122,7 +132,7 @@ export class WebContents extends EventEmitter implements FrameOwner {
     this.mainFrame = new WebFrameMain(this, null)
     this.userAgent = this.session.getUserAgent()
     const zoomFactor = this.webPreferences.zoomFactor
-    if (typeof zoomFactor === 'number') this.zoom = zoomFactor
+    if (typeof zoomFactor === 'number') this.defaultZoom = zoomFactor
     all.add(this)
     app.emit('web-contents-created', makeEvent(), this)
   }
@@ -267,6 +277,8 @@ export class WebContents extends EventEmitter implements FrameOwner {
         this.stopLoading()
         return
       }
+      // Electron applies webPreferences.zoomFactor to the host on commit, unless the host has a zoom already.
+      if (this.defaultZoom !== undefined && !this.session.zoomFactors.has(zoomKey(navigation.url))) this.setZoomFactor(this.defaultZoom)
       this.emit('did-frame-navigate', makeEvent(), navigation.url, 200, 'OK', true, this.processId, this.mainFrame.routingId)
       this.emit('did-navigate', makeEvent(), navigation.url, 200, 'OK')
       this.emit('dom-ready', makeEvent())
@@ -409,14 +421,17 @@ export class WebContents extends EventEmitter implements FrameOwner {
     return Promise.resolve()
   }
 
+  // Chromium keeps zoom by host within a session: one page's zoom is every page's of that host.
+  // Factors are held to its 0.25-5 range; a page with no address yet cannot be zoomed.
   setZoomFactor(factor: number): void {
     this.check()
-    if (!(factor > 0)) throw new Error("'zoomFactor' must be a double greater than 0.0")
-    this.zoom = factor
+    if (!(factor >= Number.EPSILON)) throw new Error("'zoomFactor' must be a double greater than 0.0")
+    if (!this.mainFrame.url) return
+    this.session.zoomFactors.set(zoomKey(this.mainFrame.url), Math.min(5, Math.max(0.25, factor)))
   }
   getZoomFactor(): number {
     this.check()
-    return this.zoom
+    return (this.mainFrame.url && this.session.zoomFactors.get(zoomKey(this.mainFrame.url))) || 1
   }
   setZoomLevel(level: number): void {
     this.setZoomFactor(Math.pow(1.2, level))

@@ -214,6 +214,34 @@ describe('webContents', () => {
     expect(failed).not.toHaveBeenCalled()
   })
 
+  it("keeps zoom by host within a session, in Chromium's range, with file pages keyed by address", async () => {
+    const page = async (url: string, partition = ''): Promise<Electron.WebContents> => {
+      const view = new WebContentsView({ webPreferences: { partition } })
+      await view.webContents.loadURL(url)
+      return view.webContents as unknown as Electron.WebContents
+    }
+    const [a, b, other, isolated, fileA, fileB] = await Promise.all([
+      page('https://app.example/one'), page('https://app.example:8443/two'), page('https://other.example/'),
+      page('https://app.example/', 'elsewhere'), page('file:///a/index.html'), page('file:///b/index.html'),
+    ])
+    a.setZoomFactor(1.5)
+    fileA.setZoomFactor(2)
+    expect([a, b, other, isolated, fileA, fileB].map((p) => p.getZoomFactor())).toEqual([1.5, 1.5, 1, 1, 2, 1])
+    b.setZoomFactor(0.1)
+    expect(a.getZoomFactor()).toBe(0.25)
+    a.setZoomFactor(9)
+    expect(b.getZoomFactor()).toBe(5)
+    expect(() => a.setZoomFactor(0)).toThrow("'zoomFactor' must be a double greater than 0.0")
+    // webPreferences.zoomFactor applies to a host on commit unless the host has a zoom already.
+    const preset = new WebContentsView({ webPreferences: { zoomFactor: 3 } }).webContents
+    preset.setZoomFactor(4)
+    expect(preset.getZoomFactor()).toBe(1)
+    await preset.loadURL('https://fresh.example/')
+    expect(preset.getZoomFactor()).toBe(3)
+    await preset.loadURL('https://app.example/')
+    expect(preset.getZoomFactor()).toBe(5)
+  })
+
   it('logs what it sends and answers executeJavaScript from the script once the page has loaded', async () => {
     const win = new BrowserWindow()
     win.webContents.send('a', { n: 1 })
