@@ -7,7 +7,7 @@ import { ipcInvoke, ipcSend, ipcSendSync, type IpcFrom } from './ipcDispatch'
 import { findMenuItem, openPopups, type KeyboardEventLike, type Menu, type MenuItem } from './menu'
 import { setOnline } from './net'
 import { nativeTheme } from './nativeTheme'
-import { notificationControl } from './notification'
+import { notificationControl, type Notification } from './notification'
 import { powerMonitor, type PowerEvent } from './powerMonitor'
 import { restorePlatform, setPlatform, setProcessFields } from './process'
 import { protocol } from './protocol'
@@ -290,6 +290,8 @@ export const standIn = {
   /** Notifications shown and not closed, oldest first. */
   notifications: (): Electron.Notification[] => own(notificationControl.shown()),
   clickNotification: (n: Electron.Notification): StandInEvent => standIn.fire(n, 'click'),
+  /** The system's display time of a shown notification runs out (close with 'timedOut' on Windows only). */
+  expireNotification: (n: Electron.Notification): void => notificationControl.expire(own<Notification>(n)),
   setNotificationsSupported: notificationControl.setSupported,
   /** Until called with undefined, show() fires failed with this error text. */
   failNotifications: notificationControl.failWith,
