@@ -62,7 +62,29 @@ const jsScripts: JavaScriptScript[] = []
 const all = new Set<WebContents>()
 
 /** Filled by BrowserWindow: makes the window a page's window.open asked for. */
-export const windowOpenHooks: { create?: (options: Record<string, unknown>, opener: WebContents) => { webContents: WebContents } } = {}
+export const windowOpenHooks: { create?: (options: Record<string, unknown>, opener: WebContents) => { webContents: WebContents; destroy(): void } } = {}
+
+// What of window.open's features text Electron turns into window options (position, size, presentation).
+const NUMERIC_FEATURES = new Set(['top', 'left', 'innerWidth', 'innerHeight', 'x', 'y', 'width', 'height', 'minWidth', 'minHeight', 'maxWidth', 'maxHeight', 'opacity'])
+const WINDOW_FEATURES = new Set([
+  ...NUMERIC_FEATURES, 'show', 'center', 'useContentSize', 'frame', 'transparent', 'hasShadow', 'movable', 'closable', 'focusable',
+  'minimizable', 'maximizable', 'fullscreenable', 'alwaysOnTop', 'skipTaskbar', 'modal', 'acceptFirstMouse', 'autoHideMenuBar',
+  'enableLargerThanScreen', 'paintWhenInitiallyHidden', 'roundedCorners', 'thickFrame', 'disableAutoHideCursor', 'hiddenInMissionControl',
+  'title', 'backgroundColor', 'tabbingIdentifier', 'titleBarStyle', 'vibrancy', 'visualEffectState', 'backgroundMaterial',
+])
+const FEATURE_FLAGS: Record<string, boolean> = { true: true, 1: true, yes: true, false: false, 0: false, no: false }
+
+function windowFeatures(features: string): Record<string, unknown> {
+  const parsed: Record<string, unknown> = {}
+  for (const pair of features.split(',')) {
+    const [key = '', value] = pair.split('=').map((part) => part.trim())
+    if (!key) continue
+    parsed[key] = NUMERIC_FEATURES.has(key) ? parseInt(value ?? '', 10) : value === undefined ? true : (FEATURE_FLAGS[value] ?? value)
+  }
+  if (parsed.left !== undefined) parsed.x = parsed.left
+  if (parsed.top !== undefined) parsed.y = parsed.top
+  return Object.fromEntries(Object.entries(parsed).filter(([key]) => WINDOW_FEATURES.has(key)))
+}
 
 function takeScript<T extends { webContents?: WebContents }>(list: T[], wc: WebContents, matches: (s: T) => boolean = () => true): T | undefined {
   const index = list.findIndex((s) => (s.webContents === undefined || s.webContents === wc) && matches(s))
@@ -518,9 +540,16 @@ export class WebContents extends EventEmitter implements FrameOwner {
     }
     const response: WindowOpenResponse = this.windowOpenHandler ? this.windowOpenHandler(full) : { action: 'allow' }
     if (response?.action !== 'allow') return { response: response ?? { action: 'deny' } }
-    const options = { ...(response.overrideBrowserWindowOptions ?? {}) }
+    // Electron's guest-window manager: defaults, then the allow-listed features, then the handler's options.
+    const options = { show: true, width: 800, height: 600, ...windowFeatures(full.features), ...(response.overrideBrowserWindowOptions ?? {}) }
     const created = windowOpenHooks.create?.(options, this)
     if (!created) return { response }
+    // A child goes with its opener's page unless the handler said it outlives it.
+    if (!response.outlivesOpener) {
+      const closedByOpener = (): void => created.destroy()
+      this.once('destroyed', closedByOpener)
+      created.webContents.once('destroyed', () => this.removeListener('destroyed', closedByOpener))
+    }
     void created.webContents.loadURL(details.url).catch(() => undefined)
     this.emit('did-create-window', created, { url: full.url, frameName: full.frameName, options, disposition: full.disposition, referrer: full.referrer, postBody: full.postBody })
     return { response, window: created }

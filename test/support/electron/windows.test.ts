@@ -281,6 +281,20 @@ describe('webContents', () => {
     expect(created).toHaveBeenCalledOnce()
   })
 
+  it("takes the allow-listed window.open features under the handler's options, and closes children with their opener unless they outlive it", () => {
+    const opener = new BrowserWindow()
+    opener.webContents.setWindowOpenHandler(({ url }) =>
+      url.endsWith('/kept') ? { action: 'allow', outlivesOpener: true } : { action: 'allow', overrideBrowserWindowOptions: { height: 300 } },
+    )
+    const features = 'left=40,top=30,width=500,height=700,resizable=no,nodeIntegration=yes,alwaysOnTop=1,preload=/x.js'
+    const bound = standIn.openWindow(opener.webContents, { url: 'https://a.example/bound', features }).window as BrowserWindow
+    const kept = standIn.openWindow(opener.webContents, { url: 'https://a.example/kept' }).window as BrowserWindow
+    expect(standIn.windows().at(-2)?.options).toEqual({ show: true, width: 500, height: 300, x: 40, y: 30, alwaysOnTop: true, left: 40, top: 30 })
+    expect(bound.getBounds()).toEqual({ x: 40, y: 30, width: 500, height: 300 })
+    opener.destroy()
+    expect([bound.isDestroyed(), kept.isDestroyed()]).toEqual([true, false])
+  })
+
   it('lets before-input-event and will-navigate be prevented', () => {
     const win = new BrowserWindow()
     win.webContents.on('before-input-event', (event, input) => {
