@@ -372,6 +372,23 @@ describe('local storage', () => {
     await expect(booted.orlaBrowserView.getAccessToken()).resolves.toBe(expected)
   })
 
+  // Electron's executeJavaScript has no time-out: it waits for the page to stop loading, then for its answer.
+  it.each([
+    ['hangs in the script', (b: Booted, page: WebContents) => b.standIn.scriptJavaScript(() => new Promise(() => undefined), { webContents: page, times: 2 })],
+    ['never stops loading', (b: Booted, page: WebContents) => {
+      b.standIn.scriptLoad({ url: `${ORIGIN}/slow`, hang: true })
+      void page.loadURL(`${ORIGIN}/slow`).catch(() => undefined)
+    }],
+  ])('a page that %s gives no profile and no token once the read times out', async (_name, stall) => {
+    const { booted, view } = await start({ fakeTimers: true })
+    const { STORAGE_READ_TIMEOUT_MS } = await import('./orlaBrowserView')
+    stall(booted, view)
+    const reads = Promise.all([booted.orlaBrowserView.getSessionData(), booted.orlaBrowserView.getAccessToken()])
+    vi.advanceTimersByTime(STORAGE_READ_TIMEOUT_MS)
+    await expect(reads).resolves.toEqual([null, null])
+    expect(logged(booted, 'warn', 'Reading "access-token" from the web application\'s storage timed out')).toBe(true)
+  })
+
   it('a platform write the page cannot take is logged as a warning, nothing more', async () => {
     const { booted, view } = await start()
     booted.standIn.scriptJavaScript(new Error('Script failed to execute'), { webContents: view })

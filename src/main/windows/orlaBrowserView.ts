@@ -40,6 +40,9 @@ export const ZOOM_RESTORE_DELAY_MS = 100
 export const DEV_TOOLS_DELAY_MS = 1000
 export const INPUT_ROUTING_BOUNCE_MS = 50
 export const INPUT_ROUTING_COOLDOWN_MS = 500
+/** Electron's executeJavaScript never answers for a hung page or one that never stops loading. */
+export const STORAGE_READ_TIMEOUT_MS = 5000
+const TIMED_OUT = Symbol('timed out')
 
 const log = new Logger('main.views.orla')
 
@@ -338,11 +341,20 @@ export class OrlaBrowserView extends BaseView {
   private async readStorage(key: StorageKey): Promise<unknown> {
     const page = this.getWebContents()
     if (!page) return null
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const timedOut = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = setTimeout(() => resolve(TIMED_OUT), STORAGE_READ_TIMEOUT_MS)
+    })
     try {
-      return await page.executeJavaScript(readItemScript(key))
+      const answer: unknown = await Promise.race([page.executeJavaScript(readItemScript(key)), timedOut])
+      if (answer !== TIMED_OUT) return answer
+      log.warn(`Reading "${key}" from the web application's storage timed out`)
+      return null
     } catch {
       log.warn(`Reading "${key}" from the web application's storage failed`)
       return null
+    } finally {
+      clearTimeout(timer)
     }
   }
 

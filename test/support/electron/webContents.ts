@@ -30,6 +30,8 @@ export interface LoadScript {
   redirects?: string[]
   /** Once committed, the document sends itself here before it has finished loading. */
   redirectTo?: string
+  /** The server never answers: the navigation stays in flight until another replaces it. */
+  hang?: boolean
   /** Title the page reports once loaded. */
   title?: string
   /** How many loads it applies to; 1 when left out, Infinity for all. */
@@ -280,6 +282,7 @@ export class WebContents extends EventEmitter implements FrameOwner {
         return willNavigate
       }
     }
+    if (found?.hang) return willNavigate
     void Promise.resolve().then(() => {
       if (this.navigation !== navigation || this.destroyed) return
       for (const hop of found?.redirects ?? []) {
