@@ -144,8 +144,13 @@ export class BaseWindow extends EventEmitter {
     const event = makeEvent()
     this.emit('close', event)
     if (event.defaultPrevented || this.destroyedState) return
-    this.destroy()
+    // A page still running its unload handlers keeps the window until it is done.
+    if (this.unloading) this.unloading.closeRequested = true
+    else this.destroy()
   }
+
+  /** @internal set while a test holds the page's unload: a close waits for release. */
+  unloading: { closeRequested: boolean } | undefined
 
   destroy(): void {
     if (this.destroyedState) return

@@ -171,6 +171,16 @@ export const standIn = {
   openWindow(wc: WebContentsLike, details: WindowOpenDetails): { response: Electron.WindowOpenHandlerResponse; window?: Electron.BrowserWindow } {
     return own(pageOf(wc).openWindow(details))
   },
+  /** The window's page takes its time to unload: a close not prevented leaves it open until the returned release. */
+  holdUnload(win: Electron.BaseWindow): () => void {
+    const window = own<BaseWindow>(win)
+    const unloading = { closeRequested: false }
+    window.unloading = unloading
+    return () => {
+      if (window.unloading === unloading) window.unloading = undefined
+      if (unloading.closeRequested && !window.isDestroyed()) window.destroy()
+    }
+  },
   /**
    * The page navigates itself (a link, location.href): did-start-navigation, then will-frame-navigate and
    * will-navigate unless that was prevented (as Electron's navigation throttle does); either may prevent it.

@@ -72,6 +72,31 @@ describe('BrowserWindow', () => {
     expect(BrowserWindow.getAllWindows()).toEqual([])
   })
 
+  it.each([
+    ['a close that waits for a slow unload', 'held', 1],
+    ['a close that goes through at once', 'plain', 0],
+    ['a prevented close', 'prevented', 0],
+  ] as const)('raises unresponsive 5 s after %s only while the page still runs', async (_name, kind, raised) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const win = new BrowserWindow()
+      const unresponsive = vi.fn()
+      win.on('unresponsive', unresponsive)
+      if (kind === 'prevented') win.once('close', (event) => event.preventDefault())
+      const release = kind === 'held' ? standIn.holdUnload(win) : undefined
+      win.close()
+      await Promise.resolve()
+      vi.advanceTimersByTime(4999)
+      expect(unresponsive).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(unresponsive).toHaveBeenCalledTimes(raised)
+      release?.()
+      expect(win.isDestroyed()).toBe(kind !== 'prevented')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('emits window-all-closed after the last window, or quits when nobody listens', () => {
     const allClosed = vi.fn()
     app.on('window-all-closed', allClosed)
