@@ -8,7 +8,7 @@ import { mainWindow } from '../windows/mainWindow'
 import { onWebContentsCreated } from '../windows/pageGuard'
 import { getWillAppQuit } from '../core/appState'
 import { Logger } from '../core/logger'
-import { runQuitSteps } from './quitSteps'
+import { runQuitSteps, watchSessionEnd } from './quitSteps'
 import { startupEvents } from '../core/startupEvents'
 
 export const REMOTE_AGENT_READY = 'remote-agent-ready'
@@ -75,4 +75,5 @@ export function initializeAppEventListeners(): void {
   startupEvents.addPlatformListener(app, 'browser-window-created', (_event: unknown, window: BrowserWindow) =>
     watchWindowShortcuts(window),
   )
+  startupEvents.addPlatformListener(app, 'browser-window-created', (_event: unknown, window: BrowserWindow) => watchSessionEnd(window))
 }

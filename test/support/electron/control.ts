@@ -93,6 +93,23 @@ export const standIn = {
   },
   /** The code the app quit or exited with; undefined while it runs. */
   exitCode: (): number | undefined => app.sim.exitCode,
+  /**
+   * Windows logs off or shuts down: no before-quit; every window hears query-session-end (preventable:
+   * the session then goes on), then session-end, after which the process is killed unless it was quitting.
+   * Returns whether the session ended. Nothing happens on other platforms.
+   */
+  endSession(reasons: Electron.WindowSessionEndEvent['reasons'] = ['logoff']): boolean {
+    if (process.platform !== 'win32') return false
+    const queries = BaseWindow.getAllWindows().map((win) => {
+      const event = makeEvent({ reasons })
+      win.emit('query-session-end', event)
+      return event
+    })
+    if (queries.some((event) => event.defaultPrevented)) return false
+    for (const win of BaseWindow.getAllWindows()) win.emit('session-end', makeEvent({ reasons }))
+    if (!app.sim.quitting) app.sim.exitCode ??= 0
+    return true
+  },
 
   // process
   /** Pretend to run on this platform until the returned function, restorePlatform() or the next reset. */

@@ -369,3 +369,26 @@ describe('webContents', () => {
     expect(win.getTitle()).toBe('Page')
   })
 })
+
+describe('session end', () => {
+  it.each([
+    ['win32', false, ['query-session-end logoff', 'session-end logoff'], true, 0],
+    ['win32', true, ['query-session-end logoff'], false, undefined],
+    ['darwin', false, [], false, undefined],
+  ] as const)('on %s (query refused: %s) windows hear the end of the session, and no before-quit', (platform, refused, heard, ended, exitCode) => {
+    standIn.setPlatform(platform)
+    const win = new BrowserWindow()
+    const seen: string[] = []
+    win.on('query-session-end', (event) => {
+      seen.push(`query-session-end ${event.reasons.join()}`)
+      if (refused) event.preventDefault()
+    })
+    win.on('session-end', (event) => seen.push(`session-end ${event.reasons.join()}`))
+    const beforeQuit = vi.fn()
+    app.on('before-quit', beforeQuit)
+    expect(standIn.endSession()).toBe(ended)
+    expect(seen).toEqual(heard)
+    expect(beforeQuit).not.toHaveBeenCalled()
+    expect(standIn.exitCode()).toBe(exitCode)
+  })
+})
