@@ -175,8 +175,8 @@ describe('load results', () => {
     ['sends itself to another host', { redirectTo: 'https://elsewhere.example/' }, false, undefined],
     ['sends itself under the base address', { redirectTo: `${ORIGIN}/home` }, true, `${ORIGIN}/home`],
     ['is cancelled before it commits', { abort: true }, false, undefined],
-    ['is redirected over HTTP to another host, then loads', { redirects: ['https://sso.example/login'] }, true, undefined],
-    ['is redirected over HTTP elsewhere, then sends itself back', { redirects: ['https://sso.example/login'], redirectTo: `${ORIGIN}/home` }, true, `${ORIGIN}/home`],
+    ['is redirected over HTTP, then loads', { redirects: [`${ORIGIN}/login`] }, true, undefined],
+    ['is redirected over HTTP, then sends itself on under the base address', { redirects: [`${ORIGIN}/sso`], redirectTo: `${ORIGIN}/home` }, true, `${ORIGIN}/home`],
   ])('a first load that %s is a success: %s', async (_name, script, success, redirected) => {
     const { booted, win, view } = await start({
       fakeTimers: true,

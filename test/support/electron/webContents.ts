@@ -253,8 +253,8 @@ export class WebContents extends EventEmitter implements FrameOwner {
   }
 
   /**
-   * One main-frame navigation in Electron's event order: did-start-navigation, will-navigate (only
-   * for the page's own navigations; preventable), will-redirect and did-redirect-navigation per
+   * One main-frame navigation in Electron's event order: did-start-navigation, will-frame-navigate and
+   * will-navigate (only for the page's own navigations; preventable), will-redirect and did-redirect-navigation per
    * HTTP redirect, then did-navigate with the committed address. A navigation that starts while
    * another is in flight replaces it, which never commits and gets no did-fail-load.
    */
@@ -276,7 +276,10 @@ export class WebContents extends EventEmitter implements FrameOwner {
     }
     let willNavigate: StandInEvent | undefined
     if (rendererInitiated) {
-      willNavigate = emitNavigation('will-navigate', url)
+      // Electron's navigation throttle: will-frame-navigate, then will-navigate unless that was prevented.
+      const frameEvent = details(url)
+      this.emit('will-frame-navigate', frameEvent)
+      willNavigate = frameEvent.defaultPrevented ? frameEvent : emitNavigation('will-navigate', url)
       if (willNavigate.defaultPrevented) {
         this.cancelNavigation(navigation)
         return willNavigate

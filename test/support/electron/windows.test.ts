@@ -331,7 +331,8 @@ describe('webContents', () => {
     expect(standIn.pageNavigates(win.webContents, 'https://elsewhere.example/').defaultPrevented).toBe(true)
   })
 
-  it('starts every load with did-start-navigation, and asks will-navigate only when will-frame-navigate let the page go', async () => {
+  // Chromium reports the start of a navigation before Electron's throttle asks whether it may go on.
+  it('starts every navigation with did-start-navigation, and asks will-navigate only when will-frame-navigate let the page go', async () => {
     const win = new BrowserWindow()
     const events: string[] = []
     win.webContents.on('did-start-navigation', (details) => events.push(`start ${details.url} ${String(details.isMainFrame)}`))
@@ -350,10 +351,11 @@ describe('webContents', () => {
     expect(frame.url).toBe('https://c.example/2')
     expect(events).toEqual([
       'start https://a.example/ true',
+      'start https://a.example/blocked true',
       'frame https://a.example/blocked',
+      'start https://a.example/next true',
       'frame https://a.example/next',
       'navigate https://a.example/next',
-      'start https://a.example/next true',
       'redirect https://b.example/',
       'start https://b.example/ true',
       'frame https://c.example/2',
