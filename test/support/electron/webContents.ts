@@ -328,7 +328,7 @@ export class WebContents extends EventEmitter implements FrameOwner {
     this.stopLoading()
   }
 
-  /** @internal the page navigates itself (a link, location.href); returns will-navigate's event. */
+  /** @internal the page navigates itself (a link, location.href); returns the event that prevented it, else will-navigate's. */
   pageNavigation(url: string): StandInEvent {
     this.check()
     return this.startNavigation(url, true) as StandInEvent
