@@ -527,6 +527,23 @@ describe('quit', () => {
     expect(booted.standIn.exitCode()).toBe(0)
   })
 
+  // Windows ends a log-off or shutdown with no before-quit and kills the process after session-end.
+  it.each([
+    ['the session ends', false, [...QUIT_ORDER.slice(0, 2), ...QUIT_ORDER], true],
+    ['another program keeps the session from ending', true, QUIT_ORDER.slice(0, 2), false],
+  ])('on Windows, when %s, the state is saved and the quit steps run only at the end', async (_name, refused, ran, quitting) => {
+    const booted = await bootMain({ platform: 'win32', before: trackQuit })
+    await booted.ready()
+    const main = booted.mainWindow.get()
+    if (refused) main?.once('query-session-end', (event) => event.preventDefault())
+    expect(booted.standIn.endSession(['logoff'])).toBe(!refused)
+    expect(booted.standIn.calls('app.quit')).toEqual([])
+    expect(names(booted.records('quit'))).toEqual(ran)
+    expect(booted.order.slice(0, 2)).toEqual(['saveCurrentWindowState', 'saveSession'])
+    expect(booted.appState.getWillAppQuit()).toBe(quitting)
+    expect(booted.standIn.exitCode()).toBe(quitting ? 0 : undefined)
+  })
+
   it('goes on with the quit when a step fails', async () => {
     const booted = await bootMain({
       before: (b) => {

@@ -217,8 +217,11 @@ describe('start-up hand-offs', () => {
       const booted = await bootMain({ packaged })
       await booted.ready()
       const window = new booted.electron.BrowserWindow({ x: 5000, y: 5000, width: 800, height: 600 })
-      // Off every display: centred on the primary one.
+      const kept = new booted.electron.BrowserWindow({ x: 40, y: 30, width: 800, height: 600 })
+      await Promise.resolve()
+      // Off every display: centred on the primary one; on a display: left where it was asked to be.
       expect(window.getBounds()).toEqual({ x: 560, y: 220, width: 800, height: 600 })
+      expect(kept.getBounds()).toEqual({ x: 40, y: 30, width: 800, height: 600 })
       const toggle = vi.spyOn(window.webContents, 'toggleDevTools')
       const event = booted.standIn.event()
       window.webContents.emit('before-input-event', event, { type: 'keyDown', code: 'F12', key: 'F12' })

@@ -8,7 +8,7 @@ import { mainWindow } from '../windows/mainWindow'
 import { onWebContentsCreated } from '../windows/pageGuard'
 import { getWillAppQuit } from '../core/appState'
 import { Logger } from '../core/logger'
-import { runQuitSteps } from './quitSteps'
+import { runQuitSteps, watchSessionEnd } from './quitSteps'
 import { startupEvents } from '../core/startupEvents'
 
 export const REMOTE_AGENT_READY = 'remote-agent-ready'
@@ -62,7 +62,10 @@ export function initializeAppEventListeners(): void {
   startupEvents.addPlatformListener(app, 'window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit()
   })
-  startupEvents.addPlatformListener(app, 'browser-window-created', (_event: unknown, window: BrowserWindow) => resizeScreen(window))
+  // Electron emits this before the window's own position applies: check once the constructor is done.
+  startupEvents.addPlatformListener(app, 'browser-window-created', (_event: unknown, window: BrowserWindow) => {
+    void Promise.resolve().then(() => resizeScreen(window))
+  })
   startupEvents.addPlatformListener(app, 'activate', () => mainWindow.show())
   startupEvents.addPlatformListener(app, 'before-quit', runQuitSteps)
   // Registered only now, so that a link that launches the application on macOS is caught.
@@ -72,4 +75,5 @@ export function initializeAppEventListeners(): void {
   startupEvents.addPlatformListener(app, 'browser-window-created', (_event: unknown, window: BrowserWindow) =>
     watchWindowShortcuts(window),
   )
+  startupEvents.addPlatformListener(app, 'browser-window-created', (_event: unknown, window: BrowserWindow) => watchSessionEnd(window))
 }

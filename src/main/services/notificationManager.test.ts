@@ -293,6 +293,19 @@ describe('remove and the active map', () => {
     expect(manager.allActiveNotifications.size).toBe(0)
   })
 
+  it('on Windows keeps a toast whose time ran out removable from the Action Center', async () => {
+    standIn.setPlatform('win32')
+    const n = await show()
+    const closed = vi.fn()
+    n.on('close', closed)
+    standIn.expireNotification(n)
+    expect(closed).toHaveBeenCalledWith(expect.objectContaining({ reason: 'timedOut' }))
+    expect(standIn.notifications()).toEqual([n])
+    manager.remove({ type: 'chat', id: 'p1:m1' })
+    expect(standIn.notifications()).toEqual([])
+    expect(manager.allActiveNotifications.size).toBe(0)
+  })
+
   it(`keeps at most ${MAX_ACTIVE_NOTIFICATIONS}, closing the oldest`, async () => {
     const extra = 3
     for (let i = 0; i < MAX_ACTIVE_NOTIFICATIONS + extra; i += 1) await manager.display(request({ type: 'message', id: `g:m${i}` }))

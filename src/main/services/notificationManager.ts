@@ -191,7 +191,9 @@ export class NotificationManager {
       mainWindow.show()
     }))
     notification.on('close', guarded('close', () => {
-      this.allActiveNotifications.delete(content.uId)
+      // On Windows close also comes from the toast's time-out while it stays in the Action Center;
+      // it must stay removable there until the web application removes it or it is clicked.
+      if (process.platform !== 'win32') this.allActiveNotifications.delete(content.uId)
     }))
     notification.on('failed', guarded('failed', (_event: unknown, error: unknown) => {
       console.warn(`notification failed: ${String(error)}`)

@@ -136,7 +136,30 @@ describe('LockScreenView.reload', () => {
     standIn.fire(view.getWebContents() as Electron.WebContents, 'did-fail-load', -2, 'ERR_FAILED', `${WEB}/frame`, false)
     expect(view.getVisible()).toBe(false)
     expect(view.isRefreshing()).toBe(true)
-    standIn.fire(view.getWebContents() as Electron.WebContents, 'did-fail-load', -2, 'ERR_FAILED', `${WEB}/lock`, true)
+    standIn.fire(view.getWebContents() as Electron.WebContents, 'did-stop-loading')
+    expect(view.getVisible()).toBe(true)
+    expect(view.isRefreshing()).toBe(false)
+  })
+
+  // Electron reports a cancelled or replaced navigation with no did-fail-load: the lock stands
+  // again once the page stops loading, however the reload ended.
+  it.each([
+    ['finishes', {}],
+    ['fails with an error page', { errorCode: -106, errorDescription: 'ERR_INTERNET_DISCONNECTED' }],
+    ['is cancelled before it commits', { abort: true }],
+    ['commits and sends itself elsewhere, which loads', { redirectTo: `${WEB}/lock?again` }],
+  ])('a reload under the lock that %s shows the lock again', async (_name, ending) => {
+    const { view, manager, lock } = makeView(new BrowserWindow({}))
+    view.initialize()
+    await Promise.resolve()
+    manager.show()
+    lock()
+    const page = view.getWebContents() as Electron.WebContents
+    standIn.scriptLoad(ending)
+    const stopped = new Promise((resolve) => page.once('did-stop-loading', () => resolve(undefined)))
+    view.reload()
+    expect(view.getVisible()).toBe(false)
+    await stopped
     expect(view.getVisible()).toBe(true)
     expect(view.isRefreshing()).toBe(false)
   })

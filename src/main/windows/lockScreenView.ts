@@ -48,14 +48,10 @@ export class LockScreenView extends BaseView {
     window.contentView.addChildView(view)
     view.setBackgroundColor(TRANSPARENT_BACKGROUND)
     view.setBounds(getWindowBoundaries(window))
-    // However the lock page's reload ends, the lock stands again once it has: a reload that
-    // reports nothing more must not leave the lock down.
-    const settled = (): void => {
+    // However the lock page's reload ends, the lock stands again once the page stops loading: a
+    // reload cancelled before it commits, or replaced by another navigation, reports no failure.
+    this.eventManager.addWebContentsListener(view.webContents, 'did-stop-loading', () => {
       if (this.refreshing) this.peers.showLock()
-    }
-    this.eventManager.addWebContentsListener(view.webContents, 'did-finish-load', settled)
-    this.eventManager.addWebContentsListener(view.webContents, 'did-fail-load', (_event, _code, _text, _url, isMainFrame: unknown) => {
-      if (isMainFrame !== false) settled()
     })
     this.load()
   }

@@ -350,6 +350,20 @@ describe('failures', () => {
     expect(booted.standIn.calls('app.exit').map((c) => c.args)).toEqual([[0]])
   })
 
+  it('a main window slow to close during the quit is not taken for hung: no relaunch, and the quit ends once it closes', async () => {
+    const { booted, win } = await start({ fakeTimers: true })
+    const release = booted.standIn.holdUnload(win)
+    booted.electron.app.quit()
+    expect(win.isDestroyed()).toBe(false)
+    await Promise.resolve()
+    vi.advanceTimersByTime(5000)
+    expect(booted.logs.some((l) => l.level === 'warn' && l.text.includes('Main window is slow to close; the quit goes on'))).toBe(true)
+    expect(booted.standIn.calls('app.relaunch')).toEqual([])
+    release()
+    expect(win.isDestroyed()).toBe(true)
+    expect(booted.standIn.exitCode()).toBe(0)
+  })
+
   it('a shell page whose renderer is gone is told that loading failed', async () => {
     const { booted, win } = await start()
     booted.standIn.crashRenderer(win.webContents, { reason: 'oom', exitCode: 9 })

@@ -313,6 +313,12 @@ export class MainWindow {
 
   // A hung shell page cannot be trusted to come back: keep what can be kept and start afresh.
   private onUnresponsive(): void {
+    // Electron raises this too when a close under way (the quit's) waits over 5 s for the page to
+    // unload: the quit goes on, and a relaunch would start the application again.
+    if (getWillAppQuit()) {
+      log.warn('Main window is slow to close; the quit goes on')
+      return
+    }
     log.error('Main window is not responding; relaunching the application')
     setWillAppQuit()
     tray.destroy()

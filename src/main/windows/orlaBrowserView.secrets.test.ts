@@ -19,6 +19,8 @@ beforeAll(async () => {
 it('never writes the access token into the log, whatever the page answers', async () => {
   const page = orlaBrowserView.getWebContents()
   if (!page) throw new Error('the view made no page')
+  // Scripts run once the page has loaded something.
+  await page.loadURL('https://app.example/')
   const marker = `secrets-test-${Date.now()}`
   new Logger('test').info(marker)
 

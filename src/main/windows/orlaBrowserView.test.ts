@@ -7,6 +7,7 @@ import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import { mainModule, type Booted } from '../../../test/main/startupBoot'
 import { cleanupWindowBoot, startWindows as start } from '../../../test/main/windowBoot'
 import type { Platform } from '../../../test/support/electron/state'
+import type { LoadScript } from '../../../test/support/electron/webContents'
 import type * as BuildConfig from '../core/buildConfig'
 
 afterEach(() => cleanupWindowBoot())
@@ -17,18 +18,6 @@ const START = new RegExp(`^${ORIGIN.replace(/[.]/g, '\\.')}/`)
 const sentTo = (booted: Booted, page: WebContents, channel: string): unknown[][] => booted.standIn.sent(page, channel).map((m) => m.args)
 const preferencesOf = (page: WebContents): Record<string, unknown> => (page as unknown as { webPreferences: Record<string, unknown> }).webPreferences
 const logged = (booted: Booted, level: string, text: string): boolean => booted.logs.some((l) => l.level === level && l.text.includes(text))
-
-/** Makes the web-application view's page land on `address` whenever it starts loading, as a redirect would. */
-function landOn(address: string) {
-  return (b: Booted): void => {
-    b.electron.app.on('web-contents-created', (_event: unknown, page: WebContents & { type?: string }) => {
-      if (page.type !== 'browserView') return
-      page.on('did-start-loading', () => {
-        ;(page.mainFrame as { url: string }).url = address
-      })
-    })
-  }
-}
 
 describe('starting', () => {
   it.each([
@@ -102,6 +91,13 @@ describe('starting', () => {
     vi.advanceTimersByTime(1000)
     expect(sentTo(booted, view, E.ZOOM_CHANGED_FROM_DESKTOP)).toHaveLength(1)
   })
+
+  it("the web application's zoom is its host's: the lock page follows it, the shell page does not", async () => {
+    const { booted, win, view } = await start()
+    booted.orlaBrowserView.setZoomFactor(1.5)
+    const lockPage = booted.lockScreenView.getWebContents()
+    expect([view.getZoomFactor(), lockPage?.getZoomFactor(), win.webContents.getZoomFactor()]).toEqual([1.5, 1.5, 1])
+  })
 })
 
 describe('on premise', () => {
@@ -171,24 +167,31 @@ describe('load results', () => {
     expect(sentTo(booted, win.webContents, E.LOAD_SUCCESS)).toEqual([])
   })
 
-  it.each([
-    ['the web application itself', `${ORIGIN}/home`, true],
-    ['a host that merely begins with its name', `${ORIGIN}.attacker.net/home`, false],
-    ['another host', 'https://elsewhere.example/', false],
-    ['no address at all', '', false],
-  ])('a load aborted by a redirect to %s counts as a success: %s', async (_name, landing, success) => {
-    const { booted, win } = await start({
+  // How the first load of the web application ends, as Electron reports it: a document that sends
+  // itself elsewhere before it has loaded aborts the load, naming the new address; nothing here
+  // emits did-fail-load.
+  it.each<[string, Omit<LoadScript, 'url' | 'webContents'>, boolean, string | undefined]>([
+    ['sends itself to a host that merely begins with its name', { redirectTo: `${ORIGIN}.attacker.net/` }, false, undefined],
+    ['sends itself to another host', { redirectTo: 'https://elsewhere.example/' }, false, undefined],
+    ['sends itself under the base address', { redirectTo: `${ORIGIN}/home` }, true, `${ORIGIN}/home`],
+    ['is cancelled before it commits', { abort: true }, false, undefined],
+    ['is redirected over HTTP, then loads', { redirects: [`${ORIGIN}/login`] }, true, undefined],
+    ['is redirected over HTTP, then sends itself on under the base address', { redirects: [`${ORIGIN}/sso`], redirectTo: `${ORIGIN}/home` }, true, `${ORIGIN}/home`],
+  ])('a first load that %s is a success: %s', async (_name, script, success, redirected) => {
+    const { booted, win, view } = await start({
       fakeTimers: true,
-      before: (b) => {
-        b.standIn.scriptLoad({ url: START, abort: true })
-        landOn(landing)(b)
-      },
+      before: (b) => b.standIn.scriptLoad({ url: START, ...script }),
     })
+    const failures = vi.fn()
+    view.on('did-fail-load', failures)
+    await Promise.resolve()
     vi.advanceTimersByTime(500)
     expect(sentTo(booted, win.webContents, success ? E.LOAD_SUCCESS : E.LOAD_FAILED)).toEqual([[]])
     expect(sentTo(booted, win.webContents, success ? E.LOAD_FAILED : E.LOAD_SUCCESS)).toEqual([])
     expect(booted.orlaBrowserView.getVisible()).toBe(success)
-    expect(logged(booted, 'info', `load aborted but redirected to valid URL: ${landing}`)).toBe(success)
+    const notice = `load aborted but redirected to valid URL: ${redirected ?? ''}`
+    expect(logged(booted, 'info', redirected === undefined ? 'load aborted' : notice)).toBe(redirected !== undefined)
+    expect(failures).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -246,16 +249,22 @@ describe('reload', () => {
     expect(view.listenerCount('did-fail-load')).toBe(1)
   })
 
-  it('a failed reload leaves the notices to the failure handling and releases its listeners', async () => {
+  // Electron reports a reload cancelled before it commits with no did-fail-load; it ends when loading stops.
+  it.each([
+    ['fails with an error page', { errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED' }],
+    ['is cancelled before it commits', { abort: true }],
+  ])('a reload that %s leaves the notices to the failure handling and releases its listeners', async (_name, ending) => {
     const { booted, win, view } = await start({ fakeTimers: true })
     vi.advanceTimersByTime(1000)
-    const listeners = { finish: view.listenerCount('did-finish-load'), fail: view.listenerCount('did-fail-load') }
-    booted.standIn.scriptLoad({ errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED' })
+    const count = (): Record<string, number> =>
+      Object.fromEntries(['did-finish-load', 'did-fail-load', 'did-stop-loading'].map((name) => [name, view.listenerCount(name)]))
+    const listeners = count()
+    booted.standIn.scriptLoad(ending)
     booted.orlaBrowserView.reload()
     await Promise.resolve()
     vi.advanceTimersByTime(1000)
     expect(sentTo(booted, win.webContents, E.LOAD_SUCCESS)).toHaveLength(1)
-    expect({ finish: view.listenerCount('did-finish-load'), fail: view.listenerCount('did-fail-load') }).toEqual(listeners)
+    expect(count()).toEqual(listeners)
   })
 })
 
@@ -265,7 +274,6 @@ describe('reload after a first load cut short', () => {
       fakeTimers: true,
       before: (b) => {
         b.standIn.scriptLoad({ url: START, abort: true })
-        landOn('')(b)
       },
     })
     vi.advanceTimersByTime(1000)
@@ -362,6 +370,23 @@ describe('local storage', () => {
     const { booted, view } = await start()
     booted.standIn.scriptJavaScript(answer, { webContents: view })
     await expect(booted.orlaBrowserView.getAccessToken()).resolves.toBe(expected)
+  })
+
+  // Electron's executeJavaScript has no time-out: it waits for the page to stop loading, then for its answer.
+  it.each([
+    ['hangs in the script', (b: Booted, page: WebContents) => b.standIn.scriptJavaScript(() => new Promise(() => undefined), { webContents: page, times: 2 })],
+    ['never stops loading', (b: Booted, page: WebContents) => {
+      b.standIn.scriptLoad({ url: `${ORIGIN}/slow`, hang: true })
+      void page.loadURL(`${ORIGIN}/slow`).catch(() => undefined)
+    }],
+  ])('a page that %s gives no profile and no token once the read times out', async (_name, stall) => {
+    const { booted, view } = await start({ fakeTimers: true })
+    const { STORAGE_READ_TIMEOUT_MS } = await import('./orlaBrowserView')
+    stall(booted, view)
+    const reads = Promise.all([booted.orlaBrowserView.getSessionData(), booted.orlaBrowserView.getAccessToken()])
+    vi.advanceTimersByTime(STORAGE_READ_TIMEOUT_MS)
+    await expect(reads).resolves.toEqual([null, null])
+    expect(logged(booted, 'warn', 'Reading "access-token" from the web application\'s storage timed out')).toBe(true)
   })
 
   it('a platform write the page cannot take is logged as a warning, nothing more', async () => {

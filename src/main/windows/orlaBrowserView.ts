@@ -40,6 +40,9 @@ export const ZOOM_RESTORE_DELAY_MS = 100
 export const DEV_TOOLS_DELAY_MS = 1000
 export const INPUT_ROUTING_BOUNCE_MS = 50
 export const INPUT_ROUTING_COOLDOWN_MS = 500
+/** Electron's executeJavaScript never answers for a hung page or one that never stops loading. */
+export const STORAGE_READ_TIMEOUT_MS = 5000
+const TIMED_OUT = Symbol('timed out')
 
 const log = new Logger('main.views.orla')
 
@@ -73,6 +76,12 @@ function originOf(url: string): string | undefined {
   } catch {
     return undefined
   }
+}
+
+/** The address of the navigation that cut a load short, as Electron's load rejection names it. */
+function replacingAddress(error: unknown): string {
+  const url = (error as { url?: unknown } | null)?.url
+  return typeof url === 'string' ? url : ''
 }
 
 function errorText(error: unknown): string {
@@ -208,11 +217,12 @@ export class OrlaBrowserView extends BaseView {
   }
 
   private onLoadFailure(error: unknown): void {
-    // The web application's own redirect cuts the first load short; where it lands on the web
-    // application's origin the load succeeded. The origin is compared, never a text prefix.
-    const current = this.getUrl()
-    if (errorText(error).includes('ERR_ABORTED') && isWebAppOrigin(originOf(current))) {
-      log.info(`load aborted but redirected to valid URL: ${current}`)
+    // The web application's own redirect cuts the first load short: the rejection names the address
+    // the page is being sent to. The page's current address is the document that redirected, so it
+    // says nothing. Where the new address is on the web application's origin the load succeeded.
+    const target = replacingAddress(error)
+    if (errorText(error).includes('ERR_ABORTED') && isWebAppOrigin(originOf(target))) {
+      log.info(`load aborted but redirected to valid URL: ${target}`)
       this.setLoadSuccess()
       return
     }
@@ -282,10 +292,9 @@ export class OrlaBrowserView extends BaseView {
       if (succeeded) this.setLoadSuccess()
     }
     events.addWebContentsListener(page, 'did-finish-load', () => settle(true), true)
-    // A sub-frame that fails says nothing about the page itself.
-    events.addWebContentsListener(page, 'did-fail-load', (...args: unknown[]) => {
-      if (args[4] !== false) settle(false)
-    })
+    // Loading that stops before it finished failed, whether or not an error page was reported: a
+    // reload cancelled before it commits reports nothing else.
+    events.addWebContentsListener(page, 'did-stop-loading', () => settle(false), true)
     // A first load cut short before it had an address leaves nothing to reload: start again.
     if (page.getURL() === '') page.loadURL(this.getHost()).catch(() => undefined)
     else page.reload()
@@ -332,11 +341,20 @@ export class OrlaBrowserView extends BaseView {
   private async readStorage(key: StorageKey): Promise<unknown> {
     const page = this.getWebContents()
     if (!page) return null
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const timedOut = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = setTimeout(() => resolve(TIMED_OUT), STORAGE_READ_TIMEOUT_MS)
+    })
     try {
-      return await page.executeJavaScript(readItemScript(key))
+      const answer: unknown = await Promise.race([page.executeJavaScript(readItemScript(key)), timedOut])
+      if (answer !== TIMED_OUT) return answer
+      log.warn(`Reading "${key}" from the web application's storage timed out`)
+      return null
     } catch {
       log.warn(`Reading "${key}" from the web application's storage failed`)
       return null
+    } finally {
+      clearTimeout(timer)
     }
   }
 

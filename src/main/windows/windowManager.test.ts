@@ -211,6 +211,17 @@ describe('windows opened through the page', () => {
     expect(registered(wm)).toEqual([side])
   })
 
+  it("closes blank and side-app windows with the web application's page; shared pop-ups outlive it", () => {
+    const { wm } = manager(MAIN)
+    const page = opener(wm)
+    const blank = standIn.openWindow(page, { url: 'about:blank' }).window as BrowserWindow
+    const side = standIn.openWindow(page, { url: 'https://calendar.tallumo.example/' }).window as BrowserWindow
+    const shared = standIn.openWindow(page, { url: `${WEB}/memo?renderer=1&popup=shared&id=m1` }).window as BrowserWindow
+    page.close()
+    expect([blank, side, shared].map((window) => window.isDestroyed())).toEqual([true, true, false])
+    expect(registered(wm)).toEqual([shared])
+  })
+
   it('focuses an open side-app window on the same host, unless it is still loading', async () => {
     const { wm } = manager(MAIN)
     const page = opener(wm)

@@ -336,13 +336,22 @@ export class App extends EventEmitter {
     this.emit('before-quit', beforeQuit)
     if (beforeQuit.defaultPrevented) return
     this.sim.quitting = true
+    this.closeWindowsThenQuit()
+  }
+
+  private closeWindowsThenQuit(): void {
+    if (this.sim.exitCode !== undefined) return
     for (const win of [...liveWindows]) {
       win.close()
-      // A window that refused to close cancels the quit, as on Electron.
-      if (!win.isDestroyed()) {
-        this.sim.quitting = false
+      if (win.isDestroyed()) continue
+      // Electron's quit waits for a window whose page is still unloading.
+      if (win.unloading?.closeRequested) {
+        win.once('closed', () => this.closeWindowsThenQuit())
         return
       }
+      // A window that refused to close cancels the quit, as on Electron.
+      this.sim.quitting = false
+      return
     }
     const willQuit = makeEvent()
     this.emit('will-quit', willQuit)

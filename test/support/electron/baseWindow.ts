@@ -44,8 +44,8 @@ export class BaseWindow extends EventEmitter {
   readonly options: WindowOptions
   private bounds: Rectangle
   private normalBounds: Rectangle
-  private minSize: [number, number]
-  private maxSize: [number, number]
+  private minSize: [number, number] = [0, 0]
+  private maxSize: [number, number] = [0, 0]
   private visible = false
   private minimized = false
   private maximized = false
@@ -76,17 +76,11 @@ export class BaseWindow extends EventEmitter {
       const flag = key === 'fullscreenable' ? 'fullScreenable' : key === 'hasShadow' ? 'shadow' : key
       if (typeof value === 'boolean') this.flags[flag] = value
     }
-    this.minSize = [options.minWidth ?? 0, options.minHeight ?? 0]
-    this.maxSize = [options.maxWidth ?? 0, options.maxHeight ?? 0]
-    const width = options.width ?? 800
-    const height = options.height ?? 600
+    const width = int(options.width ?? 800)
+    const height = int(options.height ?? 600)
     const area = screen.getPrimaryDisplay().workArea
-    this.bounds = this.clamp({
-      x: int(options.x ?? area.x + (area.width - width) / 2),
-      y: int(options.y ?? area.y + (area.height - height) / 2),
-      width: int(width),
-      height: int(height),
-    })
+    // Made centred at its size; the rest of the options come after init, as in Electron.
+    this.bounds = { x: int(area.x + (area.width - width) / 2), y: int(area.y + (area.height - height) / 2), width, height }
     this.normalBounds = { ...this.bounds }
     this.windowTitle = options.title ?? 'Electron'
     this.background = (options.backgroundColor as string | undefined) ?? '#FFFFFF'
@@ -100,6 +94,12 @@ export class BaseWindow extends EventEmitter {
     liveWindows.add(this)
     createdWindows.push({ window: this, options })
     this.afterCreate()
+    // Electron's InitFromOptions runs after the window's init (and browser-window-created): size
+    // limits, position, full screen and show are applied only now.
+    this.minSize = [options.minWidth ?? 0, options.minHeight ?? 0]
+    this.maxSize = [options.maxWidth ?? 0, options.maxHeight ?? 0]
+    this.bounds = this.clamp({ x: int(options.x ?? this.bounds.x), y: int(options.y ?? this.bounds.y), width, height })
+    this.normalBounds = { ...this.bounds }
     if (options.fullscreen) this.setFullScreen(true)
     if (options.show !== false) this.show()
   }
@@ -108,7 +108,7 @@ export class BaseWindow extends EventEmitter {
   protected makeContentView(): View {
     return new View()
   }
-  /** @internal runs before the window first shows. */
+  /** @internal the window's init: it has its page and size, but none of the other options yet. */
   protected afterCreate(): void {}
 
   static getAllWindows(): BaseWindow[] {
@@ -144,8 +144,13 @@ export class BaseWindow extends EventEmitter {
     const event = makeEvent()
     this.emit('close', event)
     if (event.defaultPrevented || this.destroyedState) return
-    this.destroy()
+    // A page still running its unload handlers keeps the window until it is done.
+    if (this.unloading) this.unloading.closeRequested = true
+    else this.destroy()
   }
+
+  /** @internal set while a test holds the page's unload: a close waits for release. */
+  unloading: { closeRequested: boolean } | undefined
 
   destroy(): void {
     if (this.destroyedState) return

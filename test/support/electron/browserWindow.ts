@@ -11,8 +11,8 @@ export class BrowserWindow extends BaseWindow {
   declare readonly webContents: WebContents
   private shownReady = false
 
-  constructor(options: WindowOptions = {}) {
-    super(options)
+  // Electron emits browser-window-created from the window's init, before InitFromOptions.
+  protected override afterCreate(): void {
     app.emit('browser-window-created', makeEvent(), this)
   }
 
@@ -32,6 +32,18 @@ export class BrowserWindow extends BaseWindow {
       if (!event.defaultPrevented && !this.isDestroyed()) this.setTitle(title)
     })
     for (const name of ['unresponsive', 'responsive'] as const) page.on(name, () => this.emit(name))
+    // Electron's BrowserWindow: a close nobody prevented raises unresponsive after 5 s while the page lives.
+    let slowClose: ReturnType<typeof setTimeout> | undefined
+    this.on('close', (event: { defaultPrevented: boolean }) => {
+      queueMicrotask(() => {
+        if (slowClose || event.defaultPrevented || page.isDestroyed()) return
+        slowClose = setTimeout(() => {
+          slowClose = undefined
+          if (!this.isDestroyed()) this.emit('unresponsive')
+        }, 5000)
+      })
+    })
+    page.once('destroyed', () => clearTimeout(slowClose))
     return new WebContentsView({ webContents: page })
   }
 

@@ -7,7 +7,7 @@ import { ipcInvoke, ipcSend, ipcSendSync, type IpcFrom } from './ipcDispatch'
 import { findMenuItem, openPopups, type KeyboardEventLike, type Menu, type MenuItem } from './menu'
 import { setOnline } from './net'
 import { nativeTheme } from './nativeTheme'
-import { notificationControl } from './notification'
+import { notificationControl, type Notification } from './notification'
 import { powerMonitor, type PowerEvent } from './powerMonitor'
 import { restorePlatform, setPlatform, setProcessFields } from './process'
 import { protocol } from './protocol'
@@ -93,6 +93,23 @@ export const standIn = {
   },
   /** The code the app quit or exited with; undefined while it runs. */
   exitCode: (): number | undefined => app.sim.exitCode,
+  /**
+   * Windows logs off or shuts down: no before-quit; every window hears query-session-end (preventable:
+   * the session then goes on), then session-end, after which the process is killed unless it was quitting.
+   * Returns whether the session ended. Nothing happens on other platforms.
+   */
+  endSession(reasons: Electron.WindowSessionEndEvent['reasons'] = ['logoff']): boolean {
+    if (process.platform !== 'win32') return false
+    const queries = BaseWindow.getAllWindows().map((win) => {
+      const event = makeEvent({ reasons })
+      win.emit('query-session-end', event)
+      return event
+    })
+    if (queries.some((event) => event.defaultPrevented)) return false
+    for (const win of BaseWindow.getAllWindows()) win.emit('session-end', makeEvent({ reasons }))
+    if (!app.sim.quitting) app.sim.exitCode ??= 0
+    return true
+  },
 
   // process
   /** Pretend to run on this platform until the returned function, restorePlatform() or the next reset. */
@@ -171,21 +188,22 @@ export const standIn = {
   openWindow(wc: WebContentsLike, details: WindowOpenDetails): { response: Electron.WindowOpenHandlerResponse; window?: Electron.BrowserWindow } {
     return own(pageOf(wc).openWindow(details))
   },
-  /**
-   * The page navigates itself (a link, location.href): will-frame-navigate, then will-navigate unless
-   * that was prevented (as Electron's navigation throttle does); either may prevent the navigation.
-   */
-  pageNavigates(wc: WebContentsLike, url: string): StandInEvent {
-    const page = pageOf(wc)
-    const details = { url, isSameDocument: false, isMainFrame: true, frame: page.mainFrame, initiator: page.mainFrame }
-    const frameEvent = makeEvent(details)
-    page.emit('will-frame-navigate', frameEvent)
-    if (frameEvent.defaultPrevented) return frameEvent
-    const event = makeEvent(details)
-    page.emit('will-navigate', event, url, false, true, page.processId, page.mainFrame.routingId)
-    if (!event.defaultPrevented) void page.loadURL(url).catch(() => undefined)
-    return event
+  /** The window's page takes its time to unload: a close not prevented leaves it open until the returned release. */
+  holdUnload(win: Electron.BaseWindow): () => void {
+    const window = own<BaseWindow>(win)
+    const unloading = { closeRequested: false }
+    window.unloading = unloading
+    return () => {
+      if (window.unloading === unloading) window.unloading = undefined
+      if (unloading.closeRequested && !window.isDestroyed()) window.destroy()
+    }
   },
+  /**
+   * The page navigates itself (a link, location.href): did-start-navigation, then will-frame-navigate and
+   * will-navigate unless that was prevented (as Electron's navigation throttle does); either may prevent it.
+   * Returns the event that prevented it, else will-navigate's.
+   */
+  pageNavigates: (wc: WebContentsLike, url: string): StandInEvent => pageOf(wc).pageNavigation(url),
   /** A child frame navigates itself: will-frame-navigate only (will-navigate is for the main frame). */
   frameNavigates(frame: Electron.WebFrameMain, url: string): StandInEvent {
     const child = own<WebFrameMain>(frame)
@@ -299,6 +317,8 @@ export const standIn = {
   /** Notifications shown and not closed, oldest first. */
   notifications: (): Electron.Notification[] => own(notificationControl.shown()),
   clickNotification: (n: Electron.Notification): StandInEvent => standIn.fire(n, 'click'),
+  /** The system's display time of a shown notification runs out (close with 'timedOut' on Windows only). */
+  expireNotification: (n: Electron.Notification): void => notificationControl.expire(own<Notification>(n)),
   setNotificationsSupported: notificationControl.setSupported,
   /** Until called with undefined, show() fires failed with this error text. */
   failNotifications: notificationControl.failWith,

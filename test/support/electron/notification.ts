@@ -72,12 +72,26 @@ export class Notification extends EventEmitter {
     const at = shown.indexOf(this)
     if (at < 0) return
     shown.splice(at, 1)
-    this.emit('close', makeEvent({ reason: 'userCanceled' as const }))
+    // A toast already dismissed on Windows leaves the Action Center without a second close event.
+    if (this.dismissed) return
+    this.dismissed = true
+    this.emit('close', makeEvent({ reason: process.platform === 'win32' ? ('applicationHidden' as const) : ('userCanceled' as const) }))
+  }
+
+  private dismissed = false
+
+  /** @internal the system's display time runs out. */
+  expire(): void {
+    // On Windows the toast's time-out emits close, yet it stays in the Action Center until close() or a click.
+    if (process.platform !== 'win32' || this.dismissed || !shown.includes(this)) return
+    this.dismissed = true
+    this.emit('close', makeEvent({ reason: 'timedOut' as const }))
   }
 }
 
 export const notificationControl = {
   shown: (): Notification[] => [...shown],
+  expire: (n: Notification): void => n.expire(),
   setSupported(supported: boolean): void {
     control.supported = supported
   },

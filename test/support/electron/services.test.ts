@@ -183,6 +183,24 @@ describe('Tray and Notification', () => {
     other.show()
     expect(failed).toHaveBeenCalledWith(expect.anything(), 'toast failed')
   })
+
+  it.each([
+    ['win32', [['timedOut']]],
+    ['darwin', [['userCanceled']]],
+    ['linux', [['userCanceled']]],
+  ] as const)('on %s a notification whose time runs out closes as Electron reports it', (platform, closes) => {
+    standIn.setPlatform(platform)
+    const n = new Notification({ title: 'Hi' })
+    const reasons: string[][] = []
+    n.on('close', (details) => reasons.push([details.reason ?? '']))
+    n.show()
+    standIn.expireNotification(n)
+    // Expired or not, it is still there until closed; a toast already dismissed closes without a second event.
+    expect(standIn.notifications()).toEqual([n])
+    n.close()
+    expect(standIn.notifications()).toEqual([])
+    expect(reasons).toEqual(closes)
+  })
 })
 
 describe('MessageChannelMain', () => {

@@ -160,6 +160,8 @@ export class Session extends EventEmitter {
   devicePermissionHandler: DevicePermissionHandler = null
   /** @internal */
   displayMediaRequestHandler: DisplayMediaRequestHandler = null
+  /** @internal zoom factors by host (or by address for pages without a host), as Chromium's HostZoomMap. */
+  readonly zoomFactors = new Map<string, number>()
   /** @internal every download this session started. */
   readonly downloads: DownloadItem[] = []
 

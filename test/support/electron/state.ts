@@ -91,6 +91,9 @@ export interface LiveWindow {
   destroy(): void
   isDestroyed(): boolean
   isVisible(): boolean
+  once(event: 'closed', listener: () => void): unknown
+  /** Set while its page runs slow unload handlers: a close waits for them. */
+  unloading?: { closeRequested: boolean } | undefined
 }
 
 export const liveWindows = new Set<LiveWindow>()

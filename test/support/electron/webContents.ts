@@ -5,7 +5,7 @@ import { app } from './app'
 import type { DownloadItem } from './downloadItem'
 import { IpcMain } from './ipcMain'
 import { partitionSession, type Session } from './session'
-import { cloneForIpc, destroyedError, makeEvent, nextId, onReset, record } from './state'
+import { cloneForIpc, destroyedError, makeEvent, nextId, onReset, record, type StandInEvent } from './state'
 import { WebFrameMain, type FrameOwner } from './webFrameMain'
 
 /** `webContents`: loads, messages sent to the page, scripted JavaScript results, window.open. */
@@ -24,8 +24,14 @@ export interface LoadScript {
   webContents?: WebContents
   errorCode?: number
   errorDescription?: string
-  /** Shorthand for errorCode -3, 'ERR_ABORTED'. */
+  /** The navigation is cancelled before it commits (as errorCode -3 would be): no did-fail-load. */
   abort?: boolean
+  /** HTTP redirects of the same navigation, in order; the last is the address it commits. */
+  redirects?: string[]
+  /** Once committed, the document sends itself here before it has finished loading. */
+  redirectTo?: string
+  /** The server never answers: the navigation stays in flight until another replaces it. */
+  hang?: boolean
   /** Title the page reports once loaded. */
   title?: string
   /** How many loads it applies to; 1 when left out, Infinity for all. */
@@ -51,12 +57,36 @@ export type WindowOpenResponse =
   | { action: 'allow'; overrideBrowserWindowOptions?: Record<string, unknown>; outlivesOpener?: boolean; createWindow?: unknown }
 type WindowOpenHandler = (details: Required<Omit<WindowOpenDetails, 'postBody'>> & { postBody?: unknown }) => WindowOpenResponse
 
+type Listener = Parameters<EventEmitter['on']>[1]
+
 const loadScripts: LoadScript[] = []
 const jsScripts: JavaScriptScript[] = []
 const all = new Set<WebContents>()
 
 /** Filled by BrowserWindow: makes the window a page's window.open asked for. */
-export const windowOpenHooks: { create?: (options: Record<string, unknown>, opener: WebContents) => { webContents: WebContents } } = {}
+export const windowOpenHooks: { create?: (options: Record<string, unknown>, opener: WebContents) => { webContents: WebContents; destroy(): void } } = {}
+
+// What of window.open's features text Electron turns into window options (position, size, presentation).
+const NUMERIC_FEATURES = new Set(['top', 'left', 'innerWidth', 'innerHeight', 'x', 'y', 'width', 'height', 'minWidth', 'minHeight', 'maxWidth', 'maxHeight', 'opacity'])
+const WINDOW_FEATURES = new Set([
+  ...NUMERIC_FEATURES, 'show', 'center', 'useContentSize', 'frame', 'transparent', 'hasShadow', 'movable', 'closable', 'focusable',
+  'minimizable', 'maximizable', 'fullscreenable', 'alwaysOnTop', 'skipTaskbar', 'modal', 'acceptFirstMouse', 'autoHideMenuBar',
+  'enableLargerThanScreen', 'paintWhenInitiallyHidden', 'roundedCorners', 'thickFrame', 'disableAutoHideCursor', 'hiddenInMissionControl',
+  'title', 'backgroundColor', 'tabbingIdentifier', 'titleBarStyle', 'vibrancy', 'visualEffectState', 'backgroundMaterial',
+])
+const FEATURE_FLAGS: Record<string, boolean> = { true: true, 1: true, yes: true, false: false, 0: false, no: false }
+
+function windowFeatures(features: string): Record<string, unknown> {
+  const parsed: Record<string, unknown> = {}
+  for (const pair of features.split(',')) {
+    const [key = '', value] = pair.split('=').map((part) => part.trim())
+    if (!key) continue
+    parsed[key] = NUMERIC_FEATURES.has(key) ? parseInt(value ?? '', 10) : value === undefined ? true : (FEATURE_FLAGS[value] ?? value)
+  }
+  if (parsed.left !== undefined) parsed.x = parsed.left
+  if (parsed.top !== undefined) parsed.y = parsed.top
+  return Object.fromEntries(Object.entries(parsed).filter(([key]) => WINDOW_FEATURES.has(key)))
+}
 
 function takeScript<T extends { webContents?: WebContents }>(list: T[], wc: WebContents, matches: (s: T) => boolean = () => true): T | undefined {
   const index = list.findIndex((s) => (s.webContents === undefined || s.webContents === wc) && matches(s))
@@ -66,6 +96,15 @@ function takeScript<T extends { webContents?: WebContents }>(list: T[], wc: WebC
   if (left <= 0) list.splice(index, 1)
   else found.times = left
   return found
+}
+
+/** Chromium's GetHostOrSpecFromURL: the host, or the whole address where there is none. */
+function zoomKey(url: string): string {
+  try {
+    return new URL(url).hostname.replace(/\.$/, '') || url
+  } catch {
+    return url
+  }
 }
 
 function urlMatches(pattern: string | RegExp | undefined, url: string): boolean {
@@ -98,12 +137,14 @@ export class WebContents extends EventEmitter implements FrameOwner {
   private title = ''
   private loading = false
   private destroyed = false
-  private zoom = 1
+  /** webPreferences.zoomFactor: what a committed page of a host with no zoom yet gets. */
+  private defaultZoom: number | undefined
   private devTools = false
   private userAgent: string
   private backgroundThrottling = true
   private audioMuted = false
-  private currentLoad: { reject: (e: Error) => void } | undefined
+  /** The main-frame navigation in flight, before it commits. */
+  private navigation: { url: string } | undefined
   private cssKeys = 0
 
   /** @internal made by windows and views. */
@@ -115,7 +156,7 @@ export class WebContents extends EventEmitter implements FrameOwner {
     this.mainFrame = new WebFrameMain(this, null)
     this.userAgent = this.session.getUserAgent()
     const zoomFactor = this.webPreferences.zoomFactor
-    if (typeof zoomFactor === 'number') this.zoom = zoomFactor
+    if (typeof zoomFactor === 'number') this.defaultZoom = zoomFactor
     all.add(this)
     app.emit('web-contents-created', makeEvent(), this)
   }
@@ -131,8 +172,8 @@ export class WebContents extends EventEmitter implements FrameOwner {
   /** @internal */
   destroy(): void {
     if (this.destroyed) return
-    this.currentLoad?.reject(this.loadError(-3, 'ERR_ABORTED', this.mainFrame.url))
     this.destroyed = true
+    this.navigation = undefined
     this.mainFrame.destroy()
     all.delete(this)
     this.emit('destroyed')
@@ -165,51 +206,136 @@ export class WebContents extends EventEmitter implements FrameOwner {
   loadURL(url: string, _options?: Record<string, unknown>): Promise<void> {
     this.check()
     record('webContents.loadURL', [this.id, url])
-    // A new navigation aborts the one in flight, which rejects.
-    this.currentLoad?.reject(this.loadError(-3, 'ERR_ABORTED', url))
+    const loaded = this.awaitLoad(url)
     let valid = true
     try {
       new URL(url)
     } catch {
       valid = false
     }
-    const found = valid ? takeScript(loadScripts, this, (s) => urlMatches(s.url, url)) : { errorCode: -300, errorDescription: 'ERR_INVALID_URL' }
-    const script = found?.abort ? { ...found, errorCode: -3, errorDescription: 'ERR_ABORTED' } : found
-    this.loading = true
-    const navigation = { url, isSameDocument: false, isMainFrame: true, frame: this.mainFrame, initiator: undefined }
-    this.emit('did-start-navigation', makeEvent(navigation), url, false, true, this.processId, this.mainFrame.routingId)
-    this.emit('did-start-loading')
+    // Electron refuses an invalid address with a main-frame did-fail-load and starts no navigation.
+    if (!valid) this.emit('did-fail-load', makeEvent(), -300, 'ERR_INVALID_URL', url, true)
+    else this.startNavigation(url, false)
+    return loaded
+  }
+
+  /**
+   * Settles like Electron's loadURL promise, from the page's own events: another main-frame document
+   * navigation rejects it with ERR_ABORTED and that navigation's address; a main-frame did-fail-load
+   * gives the error; loading that stops (or a page destroyed) before either rejects with ERR_FAILED.
+   */
+  private awaitLoad(url: string): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const load = { reject: (e: Error) => finish(e) }
-      this.currentLoad = load
-      const finish = (error?: Error): void => {
-        if (this.currentLoad !== load) return
-        this.currentLoad = undefined
+      let started = false
+      const listeners: Array<[string, Listener]> = []
+      const settle = (error?: Error): void => {
+        for (const [name, listener] of listeners) this.removeListener(name, listener)
         if (error) reject(error)
         else resolve()
       }
-      void Promise.resolve().then(() => {
-        if (this.currentLoad !== load || this.destroyed) return
-        if (script?.errorCode !== undefined) {
-          const description = script.errorDescription ?? 'ERR_FAILED'
-          if (script.errorCode !== -3) this.mainFrame.url = url
-          this.emit('did-fail-load', makeEvent(), script.errorCode, description, url, true, this.processId, this.mainFrame.routingId)
-          this.stopLoading()
-          finish(this.loadError(script.errorCode, description, url))
-          return
-        }
-        this.mainFrame.url = url
-        this.emit('did-navigate', makeEvent(), url, 200, 'OK')
-        this.emit('dom-ready', makeEvent())
-        if (script?.title !== undefined) this.setTitleFromPage(script.title)
-        this.emit('did-finish-load', makeEvent())
-        this.stopLoading()
-        finish()
+      const on = (name: string, listener: Listener): void => {
+        listeners.push([name, listener])
+        this.on(name, listener)
+      }
+      on('did-start-navigation', (_event: unknown, next: string, isSameDocument: boolean, isMainFrame: boolean) => {
+        if (!isMainFrame) return
+        if (started && !isSameDocument) settle(this.loadError(-3, 'ERR_ABORTED', next))
+        else started = true
       })
+      on('did-fail-load', (_event: unknown, code: number, description: string, failedUrl: string, isMainFrame: boolean) => {
+        if (isMainFrame) settle(this.loadError(code, description, failedUrl))
+      })
+      on('did-finish-load', () => settle())
+      const stopped = (): void => settle(this.loadError(-2, 'ERR_FAILED', url))
+      on('did-stop-loading', stopped)
+      on('destroyed', stopped)
     })
   }
 
+  /**
+   * One main-frame navigation in Electron's event order: did-start-navigation, will-frame-navigate and
+   * will-navigate (only for the page's own navigations; preventable), will-redirect and did-redirect-navigation per
+   * HTTP redirect, then did-navigate with the committed address. A navigation that starts while
+   * another is in flight replaces it, which never commits and gets no did-fail-load.
+   */
+  private startNavigation(url: string, rendererInitiated: boolean): StandInEvent | undefined {
+    const found = takeScript(loadScripts, this, (s) => urlMatches(s.url, url))
+    const navigation = { url }
+    this.navigation = navigation
+    const details = (at: string): StandInEvent =>
+      makeEvent({ url: at, isSameDocument: false, isMainFrame: true, frame: this.mainFrame, initiator: rendererInitiated ? this.mainFrame : undefined })
+    const emitNavigation = (name: string, at: string): StandInEvent => {
+      const event = details(at)
+      this.emit(name, event, at, false, true, this.processId, this.mainFrame.routingId)
+      return event
+    }
+    emitNavigation('did-start-navigation', url)
+    if (!this.loading) {
+      this.loading = true
+      this.emit('did-start-loading')
+    }
+    let willNavigate: StandInEvent | undefined
+    if (rendererInitiated) {
+      // Electron's navigation throttle: will-frame-navigate, then will-navigate unless that was prevented.
+      const frameEvent = details(url)
+      this.emit('will-frame-navigate', frameEvent)
+      willNavigate = frameEvent.defaultPrevented ? frameEvent : emitNavigation('will-navigate', url)
+      if (willNavigate.defaultPrevented) {
+        this.cancelNavigation(navigation)
+        return willNavigate
+      }
+    }
+    if (found?.hang) return willNavigate
+    void Promise.resolve().then(() => {
+      if (this.navigation !== navigation || this.destroyed) return
+      for (const hop of found?.redirects ?? []) {
+        if (emitNavigation('will-redirect', hop).defaultPrevented) return this.cancelNavigation(navigation)
+        navigation.url = hop
+        emitNavigation('did-redirect-navigation', hop)
+      }
+      // A navigation cancelled before it commits (a throttle, a download, a 204) emits no did-fail-load.
+      if (found?.abort || found?.errorCode === -3) return this.cancelNavigation(navigation)
+      this.navigation = undefined
+      this.mainFrame.url = navigation.url
+      if (found?.errorCode !== undefined) {
+        // Electron commits an error page: did-fail-provisional-load, then did-fail-load.
+        const description = found.errorDescription ?? 'ERR_FAILED'
+        for (const name of ['did-fail-provisional-load', 'did-fail-load'])
+          this.emit(name, makeEvent(), found.errorCode, description, navigation.url, true, this.processId, this.mainFrame.routingId)
+        this.stopLoading()
+        return
+      }
+      // Electron applies webPreferences.zoomFactor to the host on commit, unless the host has a zoom already.
+      if (this.defaultZoom !== undefined && !this.session.zoomFactors.has(zoomKey(navigation.url))) this.setZoomFactor(this.defaultZoom)
+      this.emit('did-frame-navigate', makeEvent(), navigation.url, 200, 'OK', true, this.processId, this.mainFrame.routingId)
+      this.emit('did-navigate', makeEvent(), navigation.url, 200, 'OK')
+      this.emit('dom-ready', makeEvent())
+      if (found?.title !== undefined) this.setTitleFromPage(found.title)
+      // The committed document sends itself elsewhere before it has finished loading.
+      if (found?.redirectTo !== undefined) {
+        this.startNavigation(found.redirectTo, true)
+        return
+      }
+      this.emit('did-finish-load', makeEvent())
+      this.stopLoading()
+    })
+    return willNavigate
+  }
+
+  private cancelNavigation(navigation: { url: string }): void {
+    if (this.navigation !== navigation) return
+    this.navigation = undefined
+    this.stopLoading()
+  }
+
+  /** @internal the page navigates itself (a link, location.href); returns the event that prevented it, else will-navigate's. */
+  pageNavigation(url: string): StandInEvent {
+    this.check()
+    return this.startNavigation(url, true) as StandInEvent
+  }
+
   private stopLoading(): void {
+    if (!this.loading) return
     this.loading = false
     this.emit('did-stop-loading', makeEvent())
   }
@@ -235,7 +361,7 @@ export class WebContents extends EventEmitter implements FrameOwner {
     this.reload()
   }
   stop(): void {
-    this.currentLoad?.reject(this.loadError(-3, 'ERR_ABORTED', this.mainFrame.url))
+    if (this.navigation) this.cancelNavigation(this.navigation)
   }
 
   /** @internal the page set its title; Electron's page-title-updated follows. */
@@ -278,15 +404,30 @@ export class WebContents extends EventEmitter implements FrameOwner {
 
   executeJavaScript(code: string, _userGesture?: boolean): Promise<unknown> {
     this.check()
-    return this.frameExecuteJavaScript(this.mainFrame, code)
+    this.executed.push(code)
+    return this.untilLoaded().then(() => this.runJavaScript(code))
   }
   executeJavaScriptInIsolatedWorld(_worldId: number, scripts: Array<{ code: string }>, _userGesture?: boolean): Promise<unknown> {
-    return this.frameExecuteJavaScript(this.mainFrame, scripts.map((s) => s.code).join('\n'))
+    this.check()
+    const code = scripts.map((s) => s.code).join('\n')
+    this.executed.push(code)
+    return this.untilLoaded().then(() => this.runJavaScript(code))
+  }
+
+  // Electron's executeJavaScript runs only once the page has an address and has stopped loading;
+  // it has no time-out, so a page that never stops loading (or is destroyed first) never answers.
+  private untilLoaded(): Promise<void> {
+    if (this.mainFrame.url && !this.loading) return Promise.resolve()
+    return new Promise((resolve) => this.once('did-stop-loading', () => resolve()))
   }
 
   /** @internal */
   frameExecuteJavaScript(_frame: WebFrameMain, code: string): Promise<unknown> {
     this.executed.push(code)
+    return this.runJavaScript(code)
+  }
+
+  private runJavaScript(code: string): Promise<unknown> {
     const script = takeScript(jsScripts, this)
     let result = script?.result
     try {
@@ -308,14 +449,17 @@ export class WebContents extends EventEmitter implements FrameOwner {
     return Promise.resolve()
   }
 
+  // Chromium keeps zoom by host within a session: one page's zoom is every page's of that host.
+  // Factors are held to its 0.25-5 range; a page with no address yet cannot be zoomed.
   setZoomFactor(factor: number): void {
     this.check()
-    if (!(factor > 0)) throw new Error("'zoomFactor' must be a double greater than 0.0")
-    this.zoom = factor
+    if (!(factor >= Number.EPSILON)) throw new Error("'zoomFactor' must be a double greater than 0.0")
+    if (!this.mainFrame.url) return
+    this.session.zoomFactors.set(zoomKey(this.mainFrame.url), Math.min(5, Math.max(0.25, factor)))
   }
   getZoomFactor(): number {
     this.check()
-    return this.zoom
+    return (this.mainFrame.url && this.session.zoomFactors.get(zoomKey(this.mainFrame.url))) || 1
   }
   setZoomLevel(level: number): void {
     this.setZoomFactor(Math.pow(1.2, level))
@@ -402,9 +546,16 @@ export class WebContents extends EventEmitter implements FrameOwner {
     }
     const response: WindowOpenResponse = this.windowOpenHandler ? this.windowOpenHandler(full) : { action: 'allow' }
     if (response?.action !== 'allow') return { response: response ?? { action: 'deny' } }
-    const options = { ...(response.overrideBrowserWindowOptions ?? {}) }
+    // Electron's guest-window manager: defaults, then the allow-listed features, then the handler's options.
+    const options = { show: true, width: 800, height: 600, ...windowFeatures(full.features), ...(response.overrideBrowserWindowOptions ?? {}) }
     const created = windowOpenHooks.create?.(options, this)
     if (!created) return { response }
+    // A child goes with its opener's page unless the handler said it outlives it.
+    if (!response.outlivesOpener) {
+      const closedByOpener = (): void => created.destroy()
+      this.once('destroyed', closedByOpener)
+      created.webContents.once('destroyed', () => this.removeListener('destroyed', closedByOpener))
+    }
     void created.webContents.loadURL(details.url).catch(() => undefined)
     this.emit('did-create-window', created, { url: full.url, frameName: full.frameName, options, disposition: full.disposition, referrer: full.referrer, postBody: full.postBody })
     return { response, window: created }

@@ -27,6 +27,16 @@ describe('BrowserWindow', () => {
     expect(BrowserWindow.fromId(win.id)).toBe(win)
   })
 
+  it('emits browser-window-created before the options apply: centred at its size, unshown, no limits', () => {
+    const created = vi.fn((_event: unknown, win: BrowserWindow) => [win.getBounds(), win.isVisible(), win.getMinimumSize(), win.isFullScreen()])
+    app.on('browser-window-created', created)
+    const placed = new BrowserWindow({ x: 5000, y: 10, width: 500, height: 400, minWidth: 600, fullscreen: true })
+    expect(created.mock.results[0]?.value).toEqual([{ x: 710, y: 320, width: 500, height: 400 }, false, [0, 0], false])
+    expect([placed.getNormalBounds(), placed.isVisible(), placed.getMinimumSize(), placed.isFullScreen()]).toEqual([
+      { x: 5000, y: 10, width: 600, height: 400 }, true, [600, 0], true,
+    ])
+  })
+
   it('fires state events once per change', () => {
     const win = new BrowserWindow({ show: false })
     const seen: string[] = []
@@ -60,6 +70,31 @@ describe('BrowserWindow', () => {
     expect(win.webContents.isDestroyed()).toBe(true)
     expect(() => win.getBounds()).toThrow('Object has been destroyed')
     expect(BrowserWindow.getAllWindows()).toEqual([])
+  })
+
+  it.each([
+    ['a close that waits for a slow unload', 'held', 1],
+    ['a close that goes through at once', 'plain', 0],
+    ['a prevented close', 'prevented', 0],
+  ] as const)('raises unresponsive 5 s after %s only while the page still runs', async (_name, kind, raised) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const win = new BrowserWindow()
+      const unresponsive = vi.fn()
+      win.on('unresponsive', unresponsive)
+      if (kind === 'prevented') win.once('close', (event) => event.preventDefault())
+      const release = kind === 'held' ? standIn.holdUnload(win) : undefined
+      win.close()
+      await Promise.resolve()
+      vi.advanceTimersByTime(4999)
+      expect(unresponsive).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(unresponsive).toHaveBeenCalledTimes(raised)
+      release?.()
+      expect(win.isDestroyed()).toBe(kind !== 'prevented')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('emits window-all-closed after the last window, or quits when nobody listens', () => {
@@ -155,22 +190,84 @@ describe('webContents', () => {
     await expect(win.loadURL('not a url')).rejects.toThrow('ERR_INVALID_URL')
   })
 
-  it('aborts a load when scripted, when another starts, or when the page goes', async () => {
+  it('rejects a load that another navigation replaces with ERR_ABORTED and the replacing address', async () => {
     const win = new BrowserWindow()
+    const failed = vi.fn()
+    win.webContents.on('did-fail-load', failed)
     const first = win.loadURL('https://a.example/')
     const second = win.loadURL('https://b.example/')
-    await expect(first).rejects.toThrow('ERR_ABORTED')
+    await expect(first).rejects.toMatchObject({ code: 'ERR_ABORTED', errno: -3, url: 'https://b.example/' })
     await second
     expect(win.webContents.getURL()).toBe('https://b.example/')
+    // The first document sends itself elsewhere: the load is aborted, the page stays at what it committed.
+    standIn.scriptLoad({ url: 'https://c.example/', redirects: ['https://c.example/home'], redirectTo: 'https://d.example/' })
+    const seen: string[] = []
+    for (const name of ['did-start-navigation', 'will-navigate', 'will-redirect', 'did-redirect-navigation', 'did-navigate'])
+      win.webContents.on(name as 'did-navigate', (_event: unknown, url: string) => seen.push(`${name} ${url}`))
+    let committed = ''
+    const finished = new Promise((resolve) => win.webContents.once('did-finish-load', () => resolve(undefined)))
+    const third = win.loadURL('https://c.example/').catch((error: Error) => {
+      committed = win.webContents.getURL()
+      throw error
+    })
+    await expect(third).rejects.toMatchObject({ code: 'ERR_ABORTED', url: 'https://d.example/' })
+    expect(committed).toBe('https://c.example/home')
+    await finished
+    expect(seen).toEqual([
+      'did-start-navigation https://c.example/',
+      'will-redirect https://c.example/home',
+      'did-redirect-navigation https://c.example/home',
+      'did-navigate https://c.example/home',
+      'did-start-navigation https://d.example/',
+      'will-navigate https://d.example/',
+      'did-navigate https://d.example/',
+    ])
+    expect(failed).not.toHaveBeenCalled()
+  })
+
+  it('rejects a load cancelled before it commits, or whose page goes, with ERR_FAILED and no did-fail-load', async () => {
+    const win = new BrowserWindow()
+    const failed = vi.fn()
+    win.webContents.on('did-fail-load', failed)
+    await win.loadURL('https://b.example/')
     standIn.scriptLoad({ abort: true })
-    await expect(win.loadURL('https://c.example/')).rejects.toMatchObject({ code: 'ERR_ABORTED', errno: -3 })
+    await expect(win.loadURL('https://c.example/')).rejects.toMatchObject({ code: 'ERR_FAILED', errno: -2, url: 'https://c.example/' })
     expect(win.webContents.getURL()).toBe('https://b.example/')
     const pending = win.loadURL('https://d.example/')
     win.destroy()
-    await expect(pending).rejects.toThrow('ERR_ABORTED')
+    await expect(pending).rejects.toMatchObject({ code: 'ERR_FAILED', errno: -2 })
+    expect(failed).not.toHaveBeenCalled()
   })
 
-  it('logs what it sends and answers executeJavaScript from the script', async () => {
+  it("keeps zoom by host within a session, in Chromium's range, with file pages keyed by address", async () => {
+    const page = async (url: string, partition = ''): Promise<Electron.WebContents> => {
+      const view = new WebContentsView({ webPreferences: { partition } })
+      await view.webContents.loadURL(url)
+      return view.webContents as unknown as Electron.WebContents
+    }
+    const [a, b, other, isolated, fileA, fileB] = await Promise.all([
+      page('https://app.example/one'), page('https://app.example:8443/two'), page('https://other.example/'),
+      page('https://app.example/', 'elsewhere'), page('file:///a/index.html'), page('file:///b/index.html'),
+    ])
+    a.setZoomFactor(1.5)
+    fileA.setZoomFactor(2)
+    expect([a, b, other, isolated, fileA, fileB].map((p) => p.getZoomFactor())).toEqual([1.5, 1.5, 1, 1, 2, 1])
+    b.setZoomFactor(0.1)
+    expect(a.getZoomFactor()).toBe(0.25)
+    a.setZoomFactor(9)
+    expect(b.getZoomFactor()).toBe(5)
+    expect(() => a.setZoomFactor(0)).toThrow("'zoomFactor' must be a double greater than 0.0")
+    // webPreferences.zoomFactor applies to a host on commit unless the host has a zoom already.
+    const preset = new WebContentsView({ webPreferences: { zoomFactor: 3 } }).webContents
+    preset.setZoomFactor(4)
+    expect(preset.getZoomFactor()).toBe(1)
+    await preset.loadURL('https://fresh.example/')
+    expect(preset.getZoomFactor()).toBe(3)
+    await preset.loadURL('https://app.example/')
+    expect(preset.getZoomFactor()).toBe(5)
+  })
+
+  it('logs what it sends and answers executeJavaScript from the script once the page has loaded', async () => {
     const win = new BrowserWindow()
     win.webContents.send('a', { n: 1 })
     win.webContents.postMessage('port', null, [])
@@ -180,7 +277,14 @@ describe('webContents', () => {
     ])
     standIn.scriptJavaScript((code: string) => code.length)
     standIn.scriptJavaScript(new Error('page threw'))
-    await expect(win.webContents.executeJavaScript('1234')).resolves.toBe(4)
+    const answer = win.webContents.executeJavaScript('1234')
+    let answered = false
+    void answer.then(() => (answered = true))
+    await new Promise((resolve) => setImmediate(resolve))
+    // Electron waits for the page to stop loading; a page with no address has not started.
+    expect(answered).toBe(false)
+    await win.loadURL('https://chat.example.com/')
+    await expect(answer).resolves.toBe(4)
     await expect(win.webContents.executeJavaScript('x')).rejects.toThrow('page threw')
     await expect(win.webContents.executeJavaScript('y')).resolves.toBeUndefined()
     expect(standIn.executed(win.webContents)).toEqual(['1234', 'x', 'y'])
@@ -202,6 +306,20 @@ describe('webContents', () => {
     expect(created).toHaveBeenCalledOnce()
   })
 
+  it("takes the allow-listed window.open features under the handler's options, and closes children with their opener unless they outlive it", () => {
+    const opener = new BrowserWindow()
+    opener.webContents.setWindowOpenHandler(({ url }) =>
+      url.endsWith('/kept') ? { action: 'allow', outlivesOpener: true } : { action: 'allow', overrideBrowserWindowOptions: { height: 300 } },
+    )
+    const features = 'left=40,top=30,width=500,height=700,resizable=no,nodeIntegration=yes,alwaysOnTop=1,preload=/x.js'
+    const bound = standIn.openWindow(opener.webContents, { url: 'https://a.example/bound', features }).window as BrowserWindow
+    const kept = standIn.openWindow(opener.webContents, { url: 'https://a.example/kept' }).window as BrowserWindow
+    expect(standIn.windows().at(-2)?.options).toEqual({ show: true, width: 500, height: 300, x: 40, y: 30, alwaysOnTop: true, left: 40, top: 30 })
+    expect(bound.getBounds()).toEqual({ x: 40, y: 30, width: 500, height: 300 })
+    opener.destroy()
+    expect([bound.isDestroyed(), kept.isDestroyed()]).toEqual([true, false])
+  })
+
   it('lets before-input-event and will-navigate be prevented', () => {
     const win = new BrowserWindow()
     win.webContents.on('before-input-event', (event, input) => {
@@ -213,7 +331,8 @@ describe('webContents', () => {
     expect(standIn.pageNavigates(win.webContents, 'https://elsewhere.example/').defaultPrevented).toBe(true)
   })
 
-  it('starts every load with did-start-navigation, and asks will-navigate only when will-frame-navigate let the page go', async () => {
+  // Chromium reports the start of a navigation before Electron's throttle asks whether it may go on.
+  it('starts every navigation with did-start-navigation, and asks will-navigate only when will-frame-navigate let the page go', async () => {
     const win = new BrowserWindow()
     const events: string[] = []
     win.webContents.on('did-start-navigation', (details) => events.push(`start ${details.url} ${String(details.isMainFrame)}`))
@@ -232,10 +351,11 @@ describe('webContents', () => {
     expect(frame.url).toBe('https://c.example/2')
     expect(events).toEqual([
       'start https://a.example/ true',
+      'start https://a.example/blocked true',
       'frame https://a.example/blocked',
+      'start https://a.example/next true',
       'frame https://a.example/next',
       'navigate https://a.example/next',
-      'start https://a.example/next true',
       'redirect https://b.example/',
       'start https://b.example/ true',
       'frame https://c.example/2',
@@ -249,5 +369,28 @@ describe('webContents', () => {
     win.on('page-title-updated', (e) => e.preventDefault())
     standIn.setPageTitle(win.webContents, 'Other')
     expect(win.getTitle()).toBe('Page')
+  })
+})
+
+describe('session end', () => {
+  it.each([
+    ['win32', false, ['query-session-end logoff', 'session-end logoff'], true, 0],
+    ['win32', true, ['query-session-end logoff'], false, undefined],
+    ['darwin', false, [], false, undefined],
+  ] as const)('on %s (query refused: %s) windows hear the end of the session, and no before-quit', (platform, refused, heard, ended, exitCode) => {
+    standIn.setPlatform(platform)
+    const win = new BrowserWindow()
+    const seen: string[] = []
+    win.on('query-session-end', (event) => {
+      seen.push(`query-session-end ${event.reasons.join()}`)
+      if (refused) event.preventDefault()
+    })
+    win.on('session-end', (event) => seen.push(`session-end ${event.reasons.join()}`))
+    const beforeQuit = vi.fn()
+    app.on('before-quit', beforeQuit)
+    expect(standIn.endSession()).toBe(ended)
+    expect(seen).toEqual(heard)
+    expect(beforeQuit).not.toHaveBeenCalled()
+    expect(standIn.exitCode()).toBe(exitCode)
   })
 })
