@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { execFileSync, spawn } from 'node:child_process'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { readJsonObjectFile, setAsideFile, writeFileAtomic, writeFileAtomicSync } from './atomicWrite'
+import { readJsonObjectFile, readStateFileText, removeStaleTempFiles, setAsideFile, writeFileAtomic, writeFileAtomicSync } from './atomicWrite'
 
 let dir: string
 beforeEach(() => {
@@ -32,6 +33,20 @@ describe.each([
     await expect(write(target, '{}')).rejects.toThrow()
     expect(readdirSync(dir)).toEqual(['busy.json'])
     expect(readFileSync(join(target, 'inside'), 'utf8')).toBe('kept')
+  })
+
+  it.each([
+    ['keeps the mode of the file it replaces', 0o640, 0o640],
+    ['keeps an unusual mode, past the umask', 0o666, 0o666],
+    ['creates a new file for the user alone', undefined, 0o600],
+  ])('%s', async (_name, before, after) => {
+    const file = join(dir, 'state.json')
+    if (before !== undefined) {
+      writeFileSync(file, '{}')
+      chmodSync(file, before)
+    }
+    await write(file, '{"b":2}')
+    expect(statSync(file).mode & 0o777).toBe(after)
   })
 })
 
@@ -71,5 +86,78 @@ describe('readJsonObjectFile', () => {
   it('reads a missing file as empty and moves nothing', () => {
     expect(readJsonObjectFile(join(dir, 'none.json'))).toEqual({ status: 'missing', json: {} })
     expect(readdirSync(dir)).toEqual([])
+  })
+})
+
+describe('readStateFileText', () => {
+  it.each([
+    ['a FIFO', (file: string) => execFileSync('mkfifo', [file])],
+    ['a link to /dev/zero', (file: string) => symlinkSync('/dev/zero', file)],
+    ['a folder', (file: string) => mkdirSync(file)],
+    ['a 100 MiB file', (file: string) => {
+      writeFileSync(file, '{}')
+      truncateSync(file, 100 * 1024 * 1024)
+    }],
+  ])('refuses %s without reading it (a FIFO would hold the open for ever)', (_name, make) => {
+    const file = join(dir, 'config.json')
+    make(file)
+    expect(readStateFileText(file).status).toBe('invalid')
+  })
+
+  it('reads a regular file up to the bound and refuses one byte more', () => {
+    const file = join(dir, 'state.json')
+    writeFileSync(file, '0123456789')
+    expect(readStateFileText(file, 10)).toEqual({ status: 'ok', text: '0123456789' })
+    expect(readStateFileText(file, 9).status).toBe('invalid')
+  })
+
+  it('reads a path that leads nowhere as missing', () => {
+    expect(readStateFileText(join(dir, 'none.json'))).toEqual({ status: 'missing' })
+    expect(readStateFileText(join(dir, 'none', 'deeper.json'))).toEqual({ status: 'missing' })
+    const file = join(dir, 'state.json')
+    writeFileSync(file, '{}')
+    expect(readStateFileText(join(file, 'inside.json')).status).toBe('missing')
+  })
+})
+
+describe('removeStaleTempFiles', () => {
+  function deadPid(): Promise<number> {
+    return new Promise((resolve) => {
+      const child = spawn(process.execPath, ['-e', ''])
+      child.on('exit', () => resolve(child.pid as number))
+    })
+  }
+
+  it('removes the temporary files of dead writers and keeps live ones and other files', async () => {
+    const file = join(dir, 'config.json')
+    writeFileSync(file, '{}')
+    const dead = await deadPid()
+    const stale = [`.config.json.${dead}.1.tmp`, `.config.json.${process.pid}.999999.tmp`]
+    // The parent of this test process lives; so does a file of another pattern.
+    const kept = [`.config.json.${process.ppid}.3.tmp`, '.other.json.1.1.tmp', 'config.json', '.config.json.tmp']
+    for (const name of [...stale, ...kept]) if (name !== 'config.json') writeFileSync(join(dir, name), 'x')
+    expect(removeStaleTempFiles(file)).toBe(2)
+    expect(readdirSync(dir).sort()).toEqual([...kept].sort())
+  })
+
+  it('runs when a state file is read', async () => {
+    const file = join(dir, 'state.json')
+    writeFileSync(file, '{"a":1}')
+    writeFileSync(join(dir, `.state.json.${await deadPid()}.7.tmp`), '{"a":')
+    expect(readJsonObjectFile(file)).toEqual({ status: 'ok', json: { a: 1 } })
+    expect(readdirSync(dir)).toEqual(['state.json'])
+  })
+})
+
+describe('readJsonObjectFile over what cannot be a state file', () => {
+  it.each([
+    ['a FIFO', (file: string) => execFileSync('mkfifo', [file])],
+    ['a link to /dev/zero', (file: string) => symlinkSync('/dev/zero', file)],
+  ])('moves %s aside and reads empty', (_name, make) => {
+    const file = join(dir, 'config.json')
+    make(file)
+    const read = readJsonObjectFile(file)
+    expect(read).toMatchObject({ status: 'set-aside', json: {} })
+    expect(readdirSync(dir)).toEqual([expect.stringMatching(/^config\.corrupt-.*\.json$/)])
   })
 })
