@@ -502,7 +502,7 @@ describe('quit', () => {
   const QUIT_ORDER = [
     'save main window state', 'flush web-application session', 'flush zoom factor', 'destroy tray',
     'stop web-application server', 'stop remote-control channel', 'close download folder access', 'set willAppQuit',
-    'stop auth server',
+    'stop auth server', 'flush settings',
   ]
 
   it('runs the quit steps in order from the tray and sets the flag before the auth server stops', async () => {

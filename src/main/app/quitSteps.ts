@@ -6,6 +6,7 @@ import { SERVICE_QUIT_STEPS as S } from '../services/lifecycleSteps'
 import { WINDOW_QUIT_STEPS as W } from '../windows/lifecycleSteps'
 import { tray } from '../windows/tray'
 import { getWillAppQuit, setWillAppQuit } from '../core/appState'
+import { flushSettings } from '../core/settings'
 import { Logger } from '../core/logger'
 import { runSteps } from '../core/startupSteps'
 import type { Step } from '../core/startupSteps'
@@ -24,6 +25,8 @@ export const QUIT_STEPS: readonly Step[] = [
   S.closeDownloadPathAccess,
   { name: 'set willAppQuit', run: () => setWillAppQuit() },
   S.stopAuthServer,
+  // Last: settings whose write failed get one more try.
+  { name: 'flush settings', uses: [flushSettings], run: () => flushSettings() },
 ]
 
 /** A failing step never keeps the process from quitting. */

@@ -1,5 +1,7 @@
 import { app } from 'electron'
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs'
+import type * as Fs from 'node:fs'
 import { tmpdir, type NetworkInterfaceInfo } from 'node:os'
 import type * as Os from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +18,28 @@ const network = vi.hoisted(() => ({ interfaces: undefined as NodeJS.Dict<Network
 vi.mock('node:os', async (importOriginal) => {
   const original = await importOriginal<typeof Os>()
   return { ...original, networkInterfaces: () => network.interfaces ?? original.networkInterfaces() }
+})
+
+// Disk faults on demand: a read of the settings file refused, every write out of space, renames refused.
+const faults = vi.hoisted(() => ({ read: undefined as string | undefined, write: undefined as string | undefined, rename: undefined as string | undefined }))
+vi.mock('node:fs', async (importOriginal) => {
+  const original = await importOriginal<typeof Fs>()
+  const fail = (code: string): Error => Object.assign(new Error(`${code}: substituted fault`), { code })
+  return {
+    ...original,
+    openSync: ((...args: Parameters<typeof original.openSync>) => {
+      if (faults.read && String(args[0]).endsWith('config.json') && typeof args[1] === 'number') throw fail(faults.read)
+      return original.openSync(...args)
+    }) as typeof original.openSync,
+    writeSync: ((...args: Parameters<typeof original.writeSync>) => {
+      if (faults.write) throw fail(faults.write)
+      return original.writeSync(...args)
+    }) as typeof original.writeSync,
+    renameSync: ((from: Fs.PathLike, to: Fs.PathLike) => {
+      if (faults.rename) throw fail(faults.rename)
+      original.renameSync(from, to)
+    }) as typeof original.renameSync,
+  }
 })
 
 vi.mock('./atomicWrite', async (importOriginal) => {
@@ -53,6 +77,7 @@ beforeEach(() => {
   spyLogs()
 })
 afterEach(() => {
+  Object.assign(faults, { read: undefined, write: undefined, rename: undefined })
   vi.restoreAllMocks()
   vi.unstubAllEnvs()
   settings.resetSettingsStoreForTests()
@@ -210,7 +235,7 @@ describe('setters', () => {
 })
 
 describe('failed writes', () => {
-  it('logs and goes on when the file cannot be replaced, keeping the previous value', () => {
+  it('logs and goes on when the file cannot be replaced, keeping the new value in memory and the file as it was', () => {
     settings.setLang('en')
     rmSync(configPath())
     // A folder with content where the file belongs: the rename fails, even for root.
@@ -218,8 +243,41 @@ describe('failed writes', () => {
     writeFileSync(join(configPath(), 'inside'), '')
     expect(() => settings.setLang('ko')).not.toThrow()
     expect(logs).toEqual([['warn', 'Failed to persist config "lang" (storage write error):', expect.any(Error)]])
-    expect(settings.getLang()).toBe('en')
+    expect(settings.getLang()).toBe('ko')
+    expect(settings.isSettingUnsaved('lang')).toBe(true)
     expect(readdirSync(userData)).toEqual(['config.json'])
+    expect(readdirSync(configPath())).toEqual(['inside'])
+  })
+
+  it.each([
+    ['the next write', () => settings.setTheme('dark'), { lang: 'ja', theme: 'dark' }],
+    ['the flush at quit', () => settings.flushSettings(), { lang: 'ja' }],
+  ])('writes a value whose write failed with %s', (_name, next, expected) => {
+    storeFile({ lang: 'en' })
+    faults.write = 'ENOSPC'
+    settings.setLang('ja')
+    expect(stored()).toEqual({ lang: 'en' })
+    expect(readdirSync(userData)).toEqual(['config.json'])
+    faults.write = undefined
+    next()
+    expect(stored()).toEqual(expected)
+    expect(settings.isSettingUnsaved('lang')).toBe(false)
+    expect(logs).toEqual([['warn', 'Failed to persist config "lang" (storage write error):', expect.objectContaining({ code: 'ENOSPC' })]])
+  })
+
+  it('names every key the flush could not write', () => {
+    faults.write = 'ENOSPC'
+    settings.setLang('ja')
+    settings.setTheme('dark')
+    logs.length = 0
+    settings.flushSettings()
+    expect(logs).toEqual([['warn', 'Failed to persist config "lang", "theme" (storage write error):', expect.objectContaining({ code: 'ENOSPC' })]])
+    // Nothing unsaved: nothing written, nothing said.
+    faults.write = undefined
+    settings.flushSettings()
+    settings.flushSettings()
+    expect(logs).toHaveLength(1)
+    expect(stored()).toEqual({ lang: 'ja', theme: 'dark' })
   })
 
   it('attempts every write of a pending update when one fails', () => {
@@ -231,9 +289,9 @@ describe('failed writes', () => {
 })
 
 describe('opening the settings file', () => {
-  it('never overwrites a file it could neither read nor move aside', () => {
+  it('never overwrites a file it could neither read nor move aside, and writes once it can', () => {
     storeFile({ lang: 'ko', theme: 'dark' })
-    vi.mocked(readJsonObjectFile).mockReturnValueOnce({
+    vi.mocked(readJsonObjectFile).mockReturnValue({
       status: 'unreadable',
       json: {},
       error: new Error('locked'),
@@ -241,8 +299,53 @@ describe('opening the settings file', () => {
     })
     expect(settings.getLang()).toBeUndefined()
     settings.setTheme('light')
+    settings.setTheme('system')
     expect(stored()).toEqual({ lang: 'ko', theme: 'dark' })
-    expect(logs.map((line) => line[0])).toEqual(['error', 'warn'])
+    expect(logs.map((line) => line[0])).toEqual(['error', 'warn', 'warn'])
+    // The fault is gone: the next write reads the file first and keeps what it holds.
+    vi.mocked(readJsonObjectFile).mockRestore()
+    settings.setLang('ja')
+    expect(stored()).toEqual({ lang: 'ja', theme: 'system' })
+  })
+
+  it('leaves a file that cannot be read as it is, keeps its install id and reads it again before the next write', () => {
+    storeFile({ uuid: 'stored-id', lang: 'ko', auto_login: true })
+    faults.read = 'EACCES'
+    expect(settings.getUuid()).toBeUndefined()
+    expect(settings.getLang()).toBeUndefined()
+    // Start-up makes an id for what looks like a new installation, and the user picks a language.
+    settings.setUuid()
+    settings.setLang('ja')
+    expect(stored()).toEqual({ uuid: 'stored-id', lang: 'ko', auto_login: true })
+    expect(readdirSync(userData)).toEqual(['config.json'])
+    expect(logs.map((line) => [line[0], line[1]])).toEqual([
+      ['warn', `Settings file ${configPath()} cannot be read; using defaults and leaving it as it is until it can be:`],
+      ['warn', 'Failed to persist config "uuid" (storage write error):'],
+      ['warn', 'Failed to persist config "lang" (storage write error):'],
+    ])
+    faults.read = undefined
+    settings.setTheme('dark')
+    // The stored id wins over the one made meanwhile; the user's changes apply on top.
+    expect(stored()).toEqual({ uuid: 'stored-id', lang: 'ja', auto_login: true, theme: 'dark' })
+    expect(settings.getUuid()).toBe('stored-id')
+  })
+
+  it.each([
+    ['a FIFO', (file: string) => execFileSync('mkfifo', [file])],
+    ['a link to /dev/zero', (file: string) => symlinkSync('/dev/zero', file)],
+    ['a folder', (file: string) => mkdirSync(join(file, 'inside'), { recursive: true })],
+    ['a 100 MiB file', (file: string) => {
+      writeFileSync(file, '{}')
+      truncateSync(file, 100 * 1024 * 1024)
+    }],
+  ])('moves %s aside without reading it and starts with defaults', (_name, make) => {
+    mkdirSync(userData, { recursive: true })
+    make(configPath())
+    expect(settings.getLang()).toBeUndefined()
+    expect(logs).toEqual([['warn', expect.stringMatching(/^Settings file .* could not be read; kept it as .*config\.corrupt-.*\.json/), expect.any(Error)]])
+    expect(readdirSync(userData)).toEqual([expect.stringMatching(/^config\.corrupt-.*\.json$/)])
+    settings.setLang('en')
+    expect(stored()).toEqual({ lang: 'en' })
   })
 
   it('opens it at first use, in the user-data folder of that moment', () => {
@@ -267,6 +370,69 @@ describe('opening the settings file', () => {
     settings.setLang('en')
     expect(stored()).toEqual({ lang: 'en' })
     expect(readFileSync(join(userData, aside[0] as string), 'utf8')).toBe(content)
+  })
+})
+
+describe('logout', () => {
+  const pendingPath = (): string => join(userData, settings.LOGOUT_PENDING_FILE_NAME)
+  const inode = (): number => statSync(configPath()).ino
+
+  it.each([
+    ['both on', { auto_login: true, lock_on_login: true }, true],
+    ['one on', { auto_login: false, lock_on_login: true }, true],
+    ['both off already', { auto_login: false, lock_on_login: false }, false],
+  ])('with %s rewrites the file only when a value changes', (_name, before, rewritten) => {
+    storeFile({ ...before, lang: 'ko' })
+    const original = inode()
+    settings.applyLogoutSettings()
+    expect(stored()).toEqual({ auto_login: false, lock_on_login: false, lang: 'ko' })
+    expect(inode() !== original).toBe(rewritten)
+  })
+
+  it('whose write fails moves the settings aside, and the next start applies the logout', () => {
+    storeFile({ auto_login: true, lock_on_login: true, lang: 'ko', uuid: 'id' })
+    faults.write = 'ENOSPC'
+    settings.applyLogoutSettings()
+    expect(readdirSync(userData)).toEqual([settings.LOGOUT_PENDING_FILE_NAME])
+    expect(logs.map((line) => [line[0], line[1]])).toEqual([
+      ['warn', `Failed to persist logout settings; moved ${configPath()} aside as ${pendingPath()}, the next start applies the logout:`],
+    ])
+    // A restart, with the space back.
+    faults.write = undefined
+    settings.resetSettingsStoreForTests()
+    expect(settings.getAutoLogin()).toBe(false)
+    expect(stored()).toEqual({ auto_login: false, lock_on_login: false, lang: 'ko', uuid: 'id' })
+    expect(readdirSync(userData)).toEqual(['config.json'])
+  })
+
+  it('whose write fails is still a logout at a start that cannot write either', () => {
+    storeFile({ auto_login: true, lang: 'ko' })
+    faults.write = 'ENOSPC'
+    settings.applyLogoutSettings()
+    settings.resetSettingsStoreForTests()
+    expect(settings.getAutoLogin()).toBe(false)
+    expect(settings.getLang()).toBe('ko')
+    // Moved aside again for the start after.
+    expect(readdirSync(userData)).toEqual([settings.LOGOUT_PENDING_FILE_NAME])
+    faults.write = undefined
+    settings.setTheme('dark')
+    expect(stored()).toEqual({ auto_login: false, lock_on_login: false, lang: 'ko', theme: 'dark' })
+    expect(readdirSync(userData)).toEqual(['config.json'])
+  })
+
+  it('that can neither write nor move the file logs the risk as an error', () => {
+    storeFile({ auto_login: true })
+    faults.write = 'EROFS'
+    faults.rename = 'EROFS'
+    settings.applyLogoutSettings()
+    expect(logs).toEqual([[
+      'error',
+      `Logout could not be saved: ${configPath()} can be neither written nor moved aside, so the next start may sign in automatically:`,
+      expect.objectContaining({ code: 'EROFS' }),
+      expect.objectContaining({ code: 'EROFS' }),
+    ]])
+    expect(stored()).toEqual({ auto_login: true })
+    expect(settings.getAutoLogin()).toBe(false)
   })
 })
 

@@ -1,7 +1,7 @@
 // The settings file `config.json` in the user-data folder, and one accessor pair per key.
 import { app } from 'electron'
 import { randomUUID } from 'node:crypto'
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { Logger } from './logger'
@@ -41,54 +41,177 @@ export type SettingsKey = keyof SettingsValues
 
 const log = new Logger('main.config')
 
+/** Where a logout whose write failed leaves the settings; the next start restores them with the logout applied. */
+export const LOGOUT_PENDING_FILE_NAME = 'config.logout-pending.json'
+
+// What a logout stores, whatever happens to the file.
+const LOGOUT_VALUES: Partial<SettingsValues> = { auto_login: false, lock_on_login: false }
+
+// Values the file keeps when it reads again after a fault: an installation id made meanwhile never replaces it.
+const STORED_WINS: readonly SettingsKey[] = ['uuid']
+
+function serialisable(key: string, value: unknown): void {
+  if (JSON.stringify(value) === undefined) throw new TypeError(`the value of "${key}" cannot be stored`)
+}
+
 class SettingsStore {
   private file: string | undefined
-  private data: JsonObject | undefined
-  // A file that could be neither read nor moved aside is never overwritten with the empty store.
+  // The file's content as last read or written.
+  private stored: JsonObject | undefined
+  // Values set but not yet in the file: kept in memory and written with the next write.
+  private readonly unsaved = new Map<string, unknown>()
+  // A file that cannot be read now is never overwritten: it is read again before each write.
   private unreadable = false
+  // The file was moved aside by a logout whose write failed.
+  private logoutSetAside = false
 
   /** Opened on first use, so the file lies in the user-data folder that start-up has set. */
   private open(): JsonObject {
-    if (this.data) return this.data
+    if (this.stored) return this.stored
     const file = join(app.getPath('userData'), SETTINGS_FILE_NAME)
+    this.file = file
+    const logoutPending = restoreLogoutPendingFile(file)
+    this.stored = {}
+    this.load(true)
+    if (logoutPending) this.logout()
+    return this.stored
+  }
+
+  private load(first: boolean): void {
+    const file = this.file as string
     const read = readJsonObjectFile(file)
+    const wasUnreadable = this.unreadable
+    this.unreadable = read.status === 'unreadable'
     if (read.status === 'set-aside') {
       log.warn(`Settings file ${file} could not be read; kept it as ${read.keptAs} and started with empty settings:`, read.error)
     } else if (read.status === 'unreadable') {
-      log.error(`Settings file ${file} could not be read nor moved aside; started with empty settings:`, read.error, read.setAsideError)
+      // Told once; every write tries again, silently.
+      if (!first) return
+      if (read.setAsideError !== undefined) {
+        log.error(`Settings file ${file} could not be read nor moved aside; using defaults until it can be:`, read.error, read.setAsideError)
+      } else {
+        log.warn(`Settings file ${file} cannot be read; using defaults and leaving it as it is until it can be:`, read.error)
+      }
+      return
     }
-    this.unreadable = read.status === 'unreadable'
-    this.file = file
-    this.data = read.json
-    return this.data
+    if (wasUnreadable) {
+      log.info(`Settings file ${file} can be read again`)
+      for (const key of STORED_WINS) if (key in read.json) this.unsaved.delete(key)
+    }
+    this.stored = read.json
   }
 
   get(key: SettingsKey): unknown {
-    return this.open()[key]
+    const stored = this.open()
+    return this.unsaved.has(key) ? this.unsaved.get(key) : stored[key]
   }
 
-  /** Writes the whole file with the key changed; memory changes only once the file has. */
+  isUnsaved(key: SettingsKey): boolean {
+    return this.unsaved.has(key)
+  }
+
+  /** Keeps the value, then writes the whole file with every unsaved value; throws when the write fails. */
   set(key: SettingsKey, value: unknown): void {
-    const current = this.open()
+    this.open()
+    serialisable(key, value)
+    this.unsaved.set(key, value)
+    this.save()
+  }
+
+  /** Writes what is unsaved; throws when it cannot. */
+  save(): void {
+    this.open()
+    if (this.unsaved.size === 0) return
+    if (this.unreadable) this.load(false)
     if (this.unreadable) throw new Error('the settings file could not be read, so it is left as it is')
-    const next = { ...current, [key]: value }
-    const text = JSON.stringify(next, null, 2)
-    if (text === undefined) throw new TypeError('settings cannot be serialised')
+    const next = { ...this.stored, ...Object.fromEntries(this.unsaved) }
     const file = this.file as string
     mkdirSync(dirname(file), { recursive: true })
-    writeFileAtomicSync(file, text)
-    this.data = next
+    writeFileAtomicSync(file, JSON.stringify(next, null, 2))
+    this.stored = next
+    this.unsaved.clear()
+    if (this.logoutSetAside) {
+      // The file now holds the logout and everything since.
+      rmSync(logoutPendingPath(file), { force: true })
+      this.logoutSetAside = false
+    }
+  }
+
+  unsavedKeys(): string[] {
+    return [...this.unsaved.keys()]
+  }
+
+  /** Stores the logout's values that change; when that write fails, the file is moved where the next start applies them. */
+  logout(): void {
+    let changed = false
+    for (const [key, value] of Object.entries(LOGOUT_VALUES)) {
+      if (this.get(key as SettingsKey) === value && !this.unsaved.has(key)) continue
+      this.unsaved.set(key, value)
+      changed = true
+    }
+    if (!changed) return
+    try {
+      this.save()
+    } catch (error) {
+      this.setAsideForLogout(error)
+    }
+  }
+
+  // A rename in the same folder needs no free space, so it usually works where the write did not.
+  private setAsideForLogout(writeError: unknown): void {
+    const file = this.file as string
+    const pending = logoutPendingPath(file)
+    if (!existsSync(file)) {
+      // Nothing on disk could sign the user in; the values stay unsaved for the next write.
+      log.warn('Failed to persist logout settings (storage write error):', writeError)
+      return
+    }
+    try {
+      renameSync(file, pending)
+      this.logoutSetAside = true
+      log.warn(`Failed to persist logout settings; moved ${file} aside as ${pending}, the next start applies the logout:`, writeError)
+    } catch (renameError) {
+      log.error(
+        `Logout could not be saved: ${file} can be neither written nor moved aside, so the next start may sign in automatically:`,
+        writeError,
+        renameError,
+      )
+    }
   }
 
   isOpen(): boolean {
-    return this.data !== undefined
+    return this.stored !== undefined
   }
 
   close(): void {
     this.file = undefined
-    this.data = undefined
+    this.stored = undefined
+    this.unsaved.clear()
     this.unreadable = false
+    this.logoutSetAside = false
   }
+}
+
+function logoutPendingPath(file: string): string {
+  return join(dirname(file), LOGOUT_PENDING_FILE_NAME)
+}
+
+/** Puts settings moved aside by a failed logout back in place; true when the logout is still to be applied. */
+function restoreLogoutPendingFile(file: string): boolean {
+  const pending = logoutPendingPath(file)
+  if (!existsSync(pending)) return false
+  try {
+    // A settings file beside it was written after the logout and holds it.
+    if (existsSync(file)) {
+      rmSync(pending, { force: true })
+      return false
+    }
+    renameSync(pending, file)
+    log.info(`Restored ${pending} as ${file}; applying the logout it holds`)
+  } catch (error) {
+    log.error(`Settings moved aside by a logout could not be restored from ${pending}:`, error)
+  }
+  return true
 }
 
 const settingsStore = new SettingsStore()
@@ -104,6 +227,27 @@ export function safeSet<K extends SettingsKey>(key: K, value: SettingsValues[K])
   } catch (error) {
     log.warn(`Failed to persist config "${key}" (storage write error):`, error)
   }
+}
+
+/** A value set whose write failed; it is written with the next write. */
+export function isSettingUnsaved(key: SettingsKey): boolean {
+  return settingsStore.isUnsaved(key)
+}
+
+/** The last try for values whose write failed; the last step of quitting. */
+export function flushSettings(): void {
+  const keys = settingsStore.unsavedKeys()
+  if (keys.length === 0) return
+  try {
+    settingsStore.save()
+  } catch (error) {
+    log.warn(`Failed to persist config ${keys.map((key) => `"${key}"`).join(', ')} (storage write error):`, error)
+  }
+}
+
+/** A logout's settings: automatic login and the lock at login off, written only where they change. */
+export function applyLogoutSettings(): void {
+  settingsStore.logout()
 }
 
 function readText(key: SettingsKey): string | undefined {
@@ -303,7 +447,8 @@ export function migrateLegacyConfigFile(): boolean {
       variantSuffix: getVariantSuffix(),
       currentConfigDir,
       legacyConfigDir,
-      hasCurrentConfig: existsSync(target),
+      // Settings moved aside by a logout are current settings too.
+      hasCurrentConfig: existsSync(target) || existsSync(join(currentConfigDir, LOGOUT_PENDING_FILE_NAME)),
       hasLegacyConfig: existsSync(source),
     })
     if (!migrate) return false

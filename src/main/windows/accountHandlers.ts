@@ -7,7 +7,7 @@ import { orlaBrowserView } from './orlaBrowserView'
 import { textOf } from './webappHandlers'
 import { Logger } from '../core/logger'
 import { unconnectedPeers } from '../core/peers'
-import { setAutoLogin, setLockOnLogin } from '../core/settings'
+import { applyLogoutSettings } from '../core/settings'
 
 const log = new Logger('main')
 
@@ -37,10 +37,7 @@ export const LOGOUT_STEPS: readonly LogoutStep[] = [
   { name: 'close windows', run: () => closeAllWindowsWithoutMain() },
   {
     name: 'reset login settings',
-    run: () => {
-      setAutoLogin(false)
-      setLockOnLogin(false)
-    },
+    run: () => applyLogoutSettings(),
   },
   {
     name: 'stop auth server',

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -172,6 +172,39 @@ describe('language', () => {
     send(E.DISPATCH_LANG, { lang: 'ko' })
     expect(getLang()).toBe('ko')
     expect(i18nManager.getCurrentLanguage().value).toBe('ko')
+  })
+})
+
+describe('a language or theme whose write failed', () => {
+  // A folder with content where the file belongs: the write's rename fails, even for root.
+  function blockSettingsFile(): () => void {
+    const file = join(app.getPath('userData'), 'config.json')
+    rmSync(file, { force: true })
+    mkdirSync(join(file, 'inside'), { recursive: true })
+    return () => rmSync(file, { recursive: true, force: true })
+  }
+
+  it.each([
+    ['language', E.DISPATCH_LANG, { lang: 'ja' }, 'lang', 'ja'],
+    ['theme', E.DISPATCH_THEME, { theme: 'dark' }, 'theme', 'dark'],
+  ])('the same %s sent again is written once the disk takes it', (_case, channel, payload, key, value) => {
+    expect(getLang()).toBeUndefined()
+    const unblock = blockSettingsFile()
+    send(channel, payload)
+    expect(logged('warn')).toEqual([expect.stringContaining(`Failed to persist config "${key}" (storage write error):`)])
+    unblock()
+    send(channel, payload)
+    expect(stored()[key]).toBe(value)
+    resetSettingsStoreForTests()
+    expect(key === 'lang' ? getLang() : getTheme()).toBe(value)
+  })
+
+  it('a saved value sent again writes nothing', () => {
+    send(E.DISPATCH_LANG, { lang: 'ja' })
+    const file = join(app.getPath('userData'), 'config.json')
+    writeFileSync(file, JSON.stringify({ lang: 'ja', marker: 1 }))
+    send(E.DISPATCH_LANG, { lang: 'ja' })
+    expect(stored()).toEqual({ lang: 'ja', marker: 1 })
   })
 })
 

@@ -13,7 +13,7 @@ import { windowManager } from './windowManager'
 import { getIsLockModeRefresh, getSendAppStarted, setIsLockModeRefresh, setSendAppStarted } from '../core/appState'
 import { i18nManager } from '../core/localization'
 import { Logger } from '../core/logger'
-import { setAutoLogin, setLang, setLockOnLogin, setLockWhenAway, setTheme } from '../core/settings'
+import { isSettingUnsaved, setAutoLogin, setLang, setLockOnLogin, setLockWhenAway, setTheme } from '../core/settings'
 
 const log = new Logger('main')
 
@@ -92,8 +92,16 @@ export function handleTokenRefresh(): void {
 
 export const handleLoginSuccseed = handleTokenRefresh
 
+// The same value again changes nothing, unless its last write failed: then it is written now.
+function isSameAndSaved(same: boolean, key: 'lang' | 'theme', write: () => void): boolean {
+  if (!same) return false
+  if (isSettingUnsaved(key)) write()
+  return true
+}
+
 export function handleLang({ lang }: LangRequest): void {
-  if (!i18nManager.isLanguageAvailable(lang) || lang === i18nManager.getCurrentLanguage().value) return
+  if (!i18nManager.isLanguageAvailable(lang)) return
+  if (isSameAndSaved(lang === i18nManager.getCurrentLanguage().value, 'lang', () => setLang(lang))) return
   setLang(lang)
   i18nManager.setLocale(lang)
   const window = mainWindow.get()
@@ -108,7 +116,8 @@ function isTheme(value: string): value is Theme {
 
 /** The platform then reports the change, and the theme listener repaints the windows. */
 export function handleTheme({ theme }: ThemeRequest): void {
-  if (!isTheme(theme) || theme === nativeTheme.themeSource) return
+  if (!isTheme(theme)) return
+  if (isSameAndSaved(theme === nativeTheme.themeSource, 'theme', () => setTheme(theme))) return
   nativeTheme.themeSource = theme
   setTheme(theme)
 }
