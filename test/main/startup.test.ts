@@ -36,7 +36,7 @@ describe('start-up order', () => {
       'platform-information flags', 'disabled browser-engine features', 'remote-debugging port', 'ready continuation',
     ])
     expect(names(booted.records('beforeReady'))).toEqual([
-      'application events', 'user-data folder', 'single-instance lock', 'legacy settings copy', 'default protocol client',
+      'application events', 'user-data folder', 'single-instance lock', 'stale temporary files', 'legacy settings copy', 'default protocol client',
       'privileged scheme',
     ])
     // Nothing after ready runs before the platform says so.
@@ -258,7 +258,7 @@ describe('start-up order', () => {
     })
     expect(booted.records('beforeReady').map((r) => [r.name, r.status])).toEqual([
       ['application events', 'done'], ['user-data folder', 'done'], ['single-instance lock', 'done'],
-      ['legacy settings copy', 'done'], ['default protocol client', 'done'], ['privileged scheme', 'done'],
+      ['stale temporary files', 'done'], ['legacy settings copy', 'done'], ['default protocol client', 'done'], ['privileged scheme', 'done'],
     ])
     expect(booted.standIn.calls('protocol.registerSchemesAsPrivileged')).toHaveLength(1)
   })

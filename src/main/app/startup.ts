@@ -9,6 +9,7 @@ import { WINDOW_STARTUP_STEPS as W } from '../windows/lifecycleSteps'
 import { buildStartupMenus } from '../windows/startupMenus'
 import { tray } from '../windows/tray'
 import { loadInstalledApiUrl } from '../core/apiAddress'
+import { removeStaleTempFilesIn } from '../core/atomicWrite'
 import { initializeAppEventListeners } from './appEvents'
 import { getWillAppQuit, setWillAppQuit } from '../core/appState'
 import { getAppId, getBrand, getVariant, getVariantSuffix } from '../core/buildConfig'
@@ -53,6 +54,8 @@ export const BEFORE_READY_STEPS: readonly Step[] = [
   { name: 'application events', run: initializeAppEventListeners },
   { name: 'user-data folder', run: () => app.setPath('userData', join(app.getPath('appData'), userDataFolderName())) },
   { name: 'single-instance lock', run: takeSingleInstanceLock, endsPhase: (exited) => exited === true },
+  // Writes cut by a crash of an earlier run leave temporary files beside the state files.
+  { name: 'stale temporary files', run: () => removeStaleTempFilesIn(app.getPath('userData')) },
   // Before anything reads the settings, and only in the instance that goes on. The copy makes the
   // folder it needs itself and never throws, so a folder it cannot make leaves the later steps alone.
   { name: 'legacy settings copy', run: () => migrateLegacyConfigFile() },

@@ -2,8 +2,19 @@ import { execFileSync, spawn } from 'node:child_process'
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { readJsonObjectFile, readStateFileText, removeStaleTempFiles, setAsideFile, writeFileAtomic, writeFileAtomicSync } from './atomicWrite'
+import { runAndKill, useBundledChild } from '../../../test/support/killedChild'
+import type { WrittenState } from '../../../test/support/stateWriterChild'
+import {
+  readJsonObjectFile,
+  readStateFileText,
+  removeStaleTempFiles,
+  removeStaleTempFilesIn,
+  setAsideFile,
+  writeFileAtomic,
+  writeFileAtomicSync,
+} from './atomicWrite'
 
 let dir: string
 beforeEach(() => {
@@ -120,14 +131,15 @@ describe('readStateFileText', () => {
   })
 })
 
-describe('removeStaleTempFiles', () => {
-  function deadPid(): Promise<number> {
-    return new Promise((resolve) => {
-      const child = spawn(process.execPath, ['-e', ''])
-      child.on('exit', () => resolve(child.pid as number))
-    })
-  }
+// The pid of a process that has ended.
+function deadPid(): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['-e', ''])
+    child.on('exit', () => resolve(child.pid as number))
+  })
+}
 
+describe('removeStaleTempFiles', () => {
   it('removes the temporary files of dead writers and keeps live ones and other files', async () => {
     const file = join(dir, 'config.json')
     writeFileSync(file, '{}')
@@ -160,4 +172,41 @@ describe('readJsonObjectFile over what cannot be a state file', () => {
     expect(read).toMatchObject({ status: 'set-aside', json: {} })
     expect(readdirSync(dir)).toEqual([expect.stringMatching(/^config\.corrupt-.*\.json$/)])
   })
+})
+
+describe('removeStaleTempFilesIn', () => {
+  it('removes the dead writers\' temporary files of every state file in the folder, and nothing else', async () => {
+    const dead = await deadPid()
+    const stale = [`.config.json.${dead}.1.tmp`, `.window-bounds.json.${dead}.2.tmp`, `.independent-windows.json.${dead}.9.tmp`]
+    const kept = [`.config.json.${process.ppid}.3.tmp`, 'config.json', '.config.json.tmp', 'notes.tmp']
+    for (const name of [...stale, ...kept]) writeFileSync(join(dir, name), 'x')
+    mkdirSync(join(dir, 'sub'))
+    writeFileSync(join(dir, 'sub', `.state.json.${dead}.1.tmp`), 'x')
+    expect(removeStaleTempFilesIn(dir)).toBe(3)
+    expect(readdirSync(dir).sort()).toEqual([...kept, 'sub'].sort())
+    expect(removeStaleTempFilesIn(join(dir, 'none'))).toBe(0)
+  })
+})
+
+describe('state files and a killed writer', () => {
+  const entry = fileURLToPath(new URL('../../../test/support/stateWriterChild.ts', import.meta.url))
+  const FILES = ['config.json', 'window-bounds.json', 'independent-windows.json']
+  const child = useBundledChild(entry)
+
+  it('leaves every file whole, at the previous or a later round, and no temporary file after the next start', async () => {
+    const rounds = new Map(FILES.map((name) => [name, 0]))
+    for (let kill = 0; kill < 100; kill += 1) {
+      await runAndKill(child(), [dir], kill % 7)
+      for (const name of FILES) {
+        const state = JSON.parse(readFileSync(join(dir, name), 'utf8')) as WrittenState
+        expect(state.filler).toHaveLength(256 * 1024)
+        // Each run goes on from the round the settings hold: a file never goes back.
+        expect(state.round).toBeGreaterThanOrEqual(rounds.get(name) as number)
+        rounds.set(name, state.round)
+      }
+    }
+    // The next start sweeps the folder before anything writes.
+    removeStaleTempFilesIn(dir)
+    expect(readdirSync(dir).sort()).toEqual([...FILES].sort())
+  }, 120_000)
 })

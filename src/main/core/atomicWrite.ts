@@ -38,10 +38,6 @@ function tempPathFor(file: string): string {
   return temp
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-}
-
 function isProcessAlive(pid: number): boolean {
   try {
     process.kill(pid, 0)
@@ -52,13 +48,10 @@ function isProcessAlive(pid: number): boolean {
   }
 }
 
-/**
- * Removes the temporary files of `file` left by writes whose process is gone (a crash or a
- * kill mid-write). Runs when a store opens its file, before its first write. Gives the count.
- */
-export function removeStaleTempFiles(file: string): number {
-  const pattern = new RegExp(`^\\.${escapeRegExp(basename(file))}\\.(\\d+)\\.\\d+\\.tmp$`)
-  const folder = dirname(file)
+// `.<target name>.<writer pid>.<count>.tmp`, as made by tempPathFor.
+const TEMP_NAME = /^\.(.+)\.(\d+)\.\d+\.tmp$/
+
+function removeStale(folder: string, target?: string): number {
   let names: string[]
   try {
     names = readdirSync(folder)
@@ -67,10 +60,10 @@ export function removeStaleTempFiles(file: string): number {
   }
   let removed = 0
   for (const name of names) {
-    const match = pattern.exec(name)
-    if (!match) continue
+    const match = TEMP_NAME.exec(name)
+    if (!match || (target !== undefined && match[1] !== target)) continue
     const path = join(folder, name)
-    const pid = Number(match[1])
+    const pid = Number(match[2])
     // A pid of ours from an earlier run (pids are reused) is stale unless this process writes it now.
     const stale = pid === process.pid ? !activeTemps.has(path) : !isProcessAlive(pid)
     if (!stale) continue
@@ -82,6 +75,19 @@ export function removeStaleTempFiles(file: string): number {
     }
   }
   return removed
+}
+
+/**
+ * Removes the temporary files of `file` left by writes whose process is gone (a crash or a
+ * kill mid-write). Runs when a store opens its file, before its first write. Gives the count.
+ */
+export function removeStaleTempFiles(file: string): number {
+  return removeStale(dirname(file), basename(file))
+}
+
+/** The same for every state file in `folder`; start-up runs it before the first write. */
+export function removeStaleTempFilesIn(folder: string): number {
+  return removeStale(folder)
 }
 
 // A replaced file keeps its mode; a new one is the user's alone.

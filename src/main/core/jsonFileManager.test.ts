@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { JsonFileManager } from './jsonFileManager'
 import { readJsonObjectFile } from './atomicWrite'
 import type * as AtomicWrite from './atomicWrite'
-import { useBundledChild } from '../../../test/support/bundleForNode'
+import { runAndKill, useBundledChild } from '../../../test/support/killedChild'
 
 vi.mock('./atomicWrite', async (importOriginal) => {
   const original = await importOriginal<typeof AtomicWrite>()
@@ -138,24 +137,14 @@ describe('JsonFileManager writing', () => {
 })
 
 describe('JsonFileManager and a killed process', () => {
-  const child = useBundledChild(fileURLToPath(new URL('../../../test/support/jsonWriterChild.ts', import.meta.url)), 'json-writer-child-')
-
-  function runAndKill(file: string, delayMs: number): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const proc = spawn(process.execPath, [child(), file], { stdio: ['ignore', 'pipe', 'pipe'] })
-      let stderr = ''
-      proc.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-      proc.stdout.once('data', () => setTimeout(() => proc.kill('SIGKILL'), delayMs))
-      proc.on('error', reject)
-      proc.on('exit', (_code, signal) => (signal === 'SIGKILL' ? resolve() : reject(new Error(`child ended on its own: ${stderr}`))))
-    })
-  }
+  const entry = fileURLToPath(new URL('../../../test/support/jsonWriterChild.ts', import.meta.url))
+  const child = useBundledChild(entry)
 
   it('leaves a whole, parseable file however often it is killed mid-write', async () => {
     const file = join(dir, 'state.json')
     let lastRound = 0
     for (const delayMs of [0, 3, 7, 15, 30]) {
-      await runAndKill(file, delayMs)
+      await runAndKill(child(), [file], delayMs)
       const state = readJson(file) as { round: number; filler: string }
       expect(state.round).toBeGreaterThanOrEqual(1)
       expect(state.filler).toHaveLength(512 * 1024)

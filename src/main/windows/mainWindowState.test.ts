@@ -1,6 +1,7 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Logger } from '../core/logger'
 import type { Rect } from '../../types/windowState'
@@ -109,5 +110,17 @@ describe('the legacy window-state.json', () => {
     writeFileSync(legacyPath, JSON.stringify({ x: 500, y: 500, width: 1300, height: 900 }))
     expect(restore()).toMatchObject({ x: 10, y: 10 })
     expect(existsSync(legacyPath)).toBe(true)
+  })
+})
+
+describe('restoreWindowState over what cannot be a state file', () => {
+  it.each([
+    ['a FIFO', (file: string) => execFileSync('mkfifo', [file])],
+    ['a link to /dev/zero', (file: string) => symlinkSync('/dev/zero', file)],
+    ['a folder', (file: string) => mkdirSync(join(file, 'inside'), { recursive: true })],
+  ])('moves %s aside without reading it and gives the defaults', (_name, make) => {
+    make(boundsPath)
+    expect(restore()).toBeUndefined()
+    expect(readdirSync(dirname(boundsPath))).toEqual([expect.stringMatching(/^window-bounds\.corrupt-.*\.json$/)])
   })
 })

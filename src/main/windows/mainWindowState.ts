@@ -1,11 +1,11 @@
 // The main window's saved bounds: `window-bounds.json`, and the older `window-state.json` that is
 // migrated into it once. Both are read and written synchronously: the window's options need the
 // state before the window exists, and a save may be followed at once by the process's exit.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { screen } from 'electron'
 import { MINIMUM_WINDOW_HEIGHT, MINIMUM_WINDOW_WIDTH } from '../core/buildConfig'
-import { writeFileAtomicSync } from '../core/atomicWrite'
+import { readStateFileText, setAsideFile, writeFileAtomicSync } from '../core/atomicWrite'
 import { Logger } from '../core/logger'
 import type { Rect } from '../../types/windowState'
 import {
@@ -36,8 +36,18 @@ export function writeWindowState(path: string, window: PlacedWindow): void {
   writeFileAtomicSync(path, JSON.stringify(captureWindowState(window)))
 }
 
-function migrateLegacyFile(boundsPath: string, legacyPath: string): string | undefined {
-  const migrated = migrateLegacyWindowState(JSON.parse(readFileSync(legacyPath, 'utf8')))
+// Only a regular file of bounded size is read; anything else at the path is moved aside, so it cannot hold the start.
+function stateText(path: string): string | undefined {
+  const read = readStateFileText(path)
+  if (read.status === 'ok') return read.text
+  if (read.status === 'missing') return undefined
+  if (read.status === 'unreadable') throw read.error
+  log.warn(`[restoreWindowState] moved ${path} aside as ${setAsideFile(path)}:`, read.error)
+  return undefined
+}
+
+function migrateLegacyFile(boundsPath: string, legacyText: string, legacyPath: string): string | undefined {
+  const migrated = migrateLegacyWindowState(JSON.parse(legacyText))
   if (!migrated) return undefined
   const text = JSON.stringify(migrated)
   mkdirSync(dirname(boundsPath), { recursive: true })
@@ -52,9 +62,10 @@ function migrateLegacyFile(boundsPath: string, legacyPath: string): string | und
 }
 
 function savedStateText(boundsPath: string, legacyPath: string): string | undefined {
-  if (existsSync(boundsPath)) return readFileSync(boundsPath, 'utf8')
-  if (existsSync(legacyPath)) return migrateLegacyFile(boundsPath, legacyPath)
-  return undefined
+  const text = stateText(boundsPath)
+  if (text !== undefined) return text
+  const legacyText = stateText(legacyPath)
+  return legacyText === undefined ? undefined : migrateLegacyFile(boundsPath, legacyText, legacyPath)
 }
 
 function restore(boundsPath: string, legacyPath: string, displays: readonly DisplayLike[]): RestoredWindowState | undefined {
