@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MenuItem } from 'electron'
@@ -688,6 +689,8 @@ describe('menus', () => {
     const booted = await bootMain()
     await booted.ready()
     const { exportLogsOrShowError } = await import('../../src/main/services/devTrayItems')
+    // Start-up has written its first entry: the log folder goes, and with it everything to export.
+    rmSync(booted.electron.app.getPath('logs'), { recursive: true, force: true })
     await exportLogsOrShowError()
     const [box] = booted.standIn.calls('dialog.showMessageBox')
     expect(box?.args[0]).toEqual({

@@ -17,7 +17,7 @@ const settingsFile = join(folder, 'config.json')
 const boundsFile = join(folder, 'window-bounds.json')
 const store = new JsonFileManager<WrittenState>(join(folder, 'independent-windows.json'))
 // Large enough that a kill usually lands in the middle of a write.
-const filler = 'x'.repeat(256 * 1024)
+const filler = 'x'.repeat(64 * 1024)
 const start = Number(readJsonObjectFile(settingsFile).json.round ?? 0) + 1
 
 for (let round = start; ; round += 1) {

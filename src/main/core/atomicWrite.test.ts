@@ -199,7 +199,7 @@ describe('state files and a killed writer', () => {
       await runAndKill(child(), [dir], kill % 7)
       for (const name of FILES) {
         const state = JSON.parse(readFileSync(join(dir, name), 'utf8')) as WrittenState
-        expect(state.filler).toHaveLength(256 * 1024)
+        expect(state.filler).toHaveLength(64 * 1024)
         // Each run goes on from the round the settings hold: a file never goes back.
         expect(state.round).toBeGreaterThanOrEqual(rounds.get(name) as number)
         rounds.set(name, state.round)

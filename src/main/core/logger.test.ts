@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { app } from 'electron'
 import log from 'electron-log/main'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type * as LoggerModule from './logger'
 
 // The head that log collection parses.
@@ -167,5 +167,36 @@ describe('rotation', () => {
     expect(fresh.some((line) => line.includes(last))).toBe(true)
     expect(statSync(join(logDir, 'main.log')).size).toBeLessThan(2 * 1024 * 1024)
     expect(existsSync(join(logDir, 'main.log'))).toBe(true)
+  })
+})
+
+describe('a log folder that cannot be written at first', () => {
+  afterEach(() => {
+    app.setPath('logs', logDir)
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('keeps the entries and writes them once it can, with one console error for all', () => {
+    const blocked = join(logDir, 'blocked')
+    // A file where the folder belongs: nothing can be made there.
+    writeFileSync(blocked, 'not a folder')
+    app.setPath('logs', blocked)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const writer = new logger.Logger('fault')
+    const text = uniqueText()
+    for (let i = 0; i < 300; i += 1) writer.info(`${text} blocked ${i}`)
+    rmSync(blocked)
+    vi.setSystemTime(Date.now() + 1000)
+    for (let i = 0; i < 10; i += 1) writer.info(`${text} after ${i}`)
+    const written = readFileSync(join(blocked, 'main.log'), 'utf8').split('\n').filter((line) => line !== '')
+    expect(written.map((line) => line.replace(HEAD, '').trim())).toEqual([
+      ...Array.from({ length: 300 }, (_, i) => `[fault] ${text} blocked ${i}`),
+      ...Array.from({ length: 10 }, (_, i) => `[fault] ${text} after ${i}`),
+    ])
+    expect(written.every((line) => parseHead(line)?.level === 'info')).toBe(true)
+    expect(errors.mock.calls).toEqual([[expect.stringContaining('cannot be opened'), expect.any(Error)]])
   })
 })

@@ -5,6 +5,7 @@ import { inspect } from 'node:util'
 import { app } from 'electron'
 import log from 'electron-log/main'
 import type { LogMessage, TransformFn } from 'electron-log'
+import { LogFile } from './logFile'
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly'
 
@@ -42,7 +43,6 @@ export function formatEntry(message: Pick<LogMessage, 'date' | 'level' | 'data'>
   return [head, ...message.data.map(formatPart)].join(' ')
 }
 
-const toFileLine: TransformFn = ({ message }) => formatEntry(message)
 const toConsoleArgs: TransformFn = ({ message }) => [formatEntry(message)]
 
 /** Path of the current log file, or undefined when the platform names no log folder. */
@@ -55,11 +55,20 @@ export function getLogFilePath(): string | undefined {
   }
 }
 
-log.transports.file.fileName = LOG_FILE_NAME
-// Before the first write: the writer's own default limit would rotate a larger file left by the last run.
-log.transports.file.maxSize = MAX_LOG_FILE_SIZE
-log.transports.file.resolvePathFn = (variables) => getLogFilePath() ?? join(variables.libraryDefaultDir, LOG_FILE_NAME)
-log.transports.file.transforms = [toFileLine]
+// The writer's own file transport gives up for the whole run once the file cannot be opened; this one recovers.
+const logFile = new LogFile({
+  resolvePath: getLogFilePath,
+  maxSize: () => MAX_LOG_FILE_SIZE,
+  lostEntry: (count) => formatEntry({ date: new Date(), level: 'warn', data: [`${count} log entries were lost while the log file could not be written`] }),
+})
+
+const fileTransport = Object.assign((message: LogMessage) => logFile.write(formatEntry(message)), {
+  level: 'silly' as LogLevel | false,
+  transforms: [] as TransformFn[],
+})
+
+log.transports.file.level = false
+log.transports.logFile = fileTransport
 log.transports.console.transforms = [toConsoleArgs]
 
 /**
@@ -67,11 +76,10 @@ log.transports.console.transforms = [toConsoleArgs]
  * first call of every start writes its error-level entry before any other.
  */
 export function setLoggingLevel(level: LogLevel): void {
-  if (log.transports.file.level === level) return
+  if (fileTransport.level === level) return
   log.error('Logger', 'Log level set to:', level)
   log.transports.console.level = level
-  log.transports.file.level = level
-  log.transports.file.maxSize = MAX_LOG_FILE_SIZE
+  fileTransport.level = level
 }
 
 export class Logger {

@@ -2,6 +2,7 @@ import { app } from 'electron'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs'
 import type * as Fs from 'node:fs'
+import type { DiskFaults } from '../../../test/support/diskFaults'
 import { tmpdir, type NetworkInterfaceInfo } from 'node:os'
 import type * as Os from 'node:os'
 import { join } from 'node:path'
@@ -20,26 +21,12 @@ vi.mock('node:os', async (importOriginal) => {
   return { ...original, networkInterfaces: () => network.interfaces ?? original.networkInterfaces() }
 })
 
-// Disk faults on demand: a read of the settings file refused, every write out of space, renames refused.
-const faults = vi.hoisted(() => ({ read: undefined as string | undefined, write: undefined as string | undefined, rename: undefined as string | undefined }))
+// Disk faults on demand: a read of the settings file refused, a full disk, renames refused.
+const faults = vi.hoisted(() => ({ read: undefined as string | undefined }) as DiskFaults & { read: string | undefined })
 vi.mock('node:fs', async (importOriginal) => {
-  const original = await importOriginal<typeof Fs>()
-  const fail = (code: string): Error => Object.assign(new Error(`${code}: substituted fault`), { code })
-  return {
-    ...original,
-    openSync: ((...args: Parameters<typeof original.openSync>) => {
-      if (faults.read && String(args[0]).endsWith('config.json') && typeof args[1] === 'number') throw fail(faults.read)
-      return original.openSync(...args)
-    }) as typeof original.openSync,
-    writeSync: ((...args: Parameters<typeof original.writeSync>) => {
-      if (faults.write) throw fail(faults.write)
-      return original.writeSync(...args)
-    }) as typeof original.writeSync,
-    renameSync: ((from: Fs.PathLike, to: Fs.PathLike) => {
-      if (faults.rename) throw fail(faults.rename)
-      original.renameSync(from, to)
-    }) as typeof original.renameSync,
-  }
+  const { faultyFs } = await import('../../../test/support/diskFaults')
+  faults.openError = (path, flags) => (path.endsWith('config.json') && typeof flags === 'number' ? faults.read : undefined)
+  return faultyFs(await importOriginal<typeof Fs>(), faults)
 })
 
 vi.mock('./atomicWrite', async (importOriginal) => {
@@ -77,7 +64,7 @@ beforeEach(() => {
   spyLogs()
 })
 afterEach(() => {
-  Object.assign(faults, { read: undefined, write: undefined, rename: undefined })
+  Object.assign(faults, { read: undefined, free: undefined, writeError: undefined, renameError: undefined })
   vi.restoreAllMocks()
   vi.unstubAllEnvs()
   settings.resetSettingsStoreForTests()
@@ -254,11 +241,11 @@ describe('failed writes', () => {
     ['the flush at quit', () => settings.flushSettings(), { lang: 'ja' }],
   ])('writes a value whose write failed with %s', (_name, next, expected) => {
     storeFile({ lang: 'en' })
-    faults.write = 'ENOSPC'
+    faults.free = 0
     settings.setLang('ja')
     expect(stored()).toEqual({ lang: 'en' })
     expect(readdirSync(userData)).toEqual(['config.json'])
-    faults.write = undefined
+    faults.free = undefined
     next()
     expect(stored()).toEqual(expected)
     expect(settings.isSettingUnsaved('lang')).toBe(false)
@@ -266,14 +253,14 @@ describe('failed writes', () => {
   })
 
   it('names every key the flush could not write', () => {
-    faults.write = 'ENOSPC'
+    faults.free = 0
     settings.setLang('ja')
     settings.setTheme('dark')
     logs.length = 0
     settings.flushSettings()
     expect(logs).toEqual([['warn', 'Failed to persist config "lang", "theme" (storage write error):', expect.objectContaining({ code: 'ENOSPC' })]])
     // Nothing unsaved: nothing written, nothing said.
-    faults.write = undefined
+    faults.free = undefined
     settings.flushSettings()
     settings.flushSettings()
     expect(logs).toHaveLength(1)
@@ -391,14 +378,14 @@ describe('logout', () => {
 
   it('whose write fails moves the settings aside, and the next start applies the logout', () => {
     storeFile({ auto_login: true, lock_on_login: true, lang: 'ko', uuid: 'id' })
-    faults.write = 'ENOSPC'
+    faults.free = 0
     settings.applyLogoutSettings()
     expect(readdirSync(userData)).toEqual([settings.LOGOUT_PENDING_FILE_NAME])
     expect(logs.map((line) => [line[0], line[1]])).toEqual([
       ['warn', `Failed to persist logout settings; moved ${configPath()} aside as ${pendingPath()}, the next start applies the logout:`],
     ])
     // A restart, with the space back.
-    faults.write = undefined
+    faults.free = undefined
     settings.resetSettingsStoreForTests()
     expect(settings.getAutoLogin()).toBe(false)
     expect(stored()).toEqual({ auto_login: false, lock_on_login: false, lang: 'ko', uuid: 'id' })
@@ -407,14 +394,14 @@ describe('logout', () => {
 
   it('whose write fails is still a logout at a start that cannot write either', () => {
     storeFile({ auto_login: true, lang: 'ko' })
-    faults.write = 'ENOSPC'
+    faults.free = 0
     settings.applyLogoutSettings()
     settings.resetSettingsStoreForTests()
     expect(settings.getAutoLogin()).toBe(false)
     expect(settings.getLang()).toBe('ko')
     // Moved aside again for the start after.
     expect(readdirSync(userData)).toEqual([settings.LOGOUT_PENDING_FILE_NAME])
-    faults.write = undefined
+    faults.free = undefined
     settings.setTheme('dark')
     expect(stored()).toEqual({ auto_login: false, lock_on_login: false, lang: 'ko', theme: 'dark' })
     expect(readdirSync(userData)).toEqual(['config.json'])
@@ -422,8 +409,8 @@ describe('logout', () => {
 
   it('that can neither write nor move the file logs the risk as an error', () => {
     storeFile({ auto_login: true })
-    faults.write = 'EROFS'
-    faults.rename = 'EROFS'
+    faults.writeError = 'EROFS'
+    faults.renameError = 'EROFS'
     settings.applyLogoutSettings()
     expect(logs).toEqual([[
       'error',
