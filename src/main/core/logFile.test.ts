@@ -4,7 +4,8 @@ import type { DiskFaults } from '../../../test/support/diskFaults'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOG_BUFFER_ENTRIES, LOG_REPORT_MS, LOG_RETRY_MS, LogFile } from './logFile'
+import { FAILURE_REPORT_MS } from './failureReports'
+import { LOG_BUFFER_ENTRIES, LOG_RETRY_MS, LogFile } from './logFile'
 
 // A disk that can fill up, and opens of the log refused on demand.
 const disk = vi.hoisted(() => ({ openRefused: undefined as string | undefined, opens: 0 }) as DiskFaults & { openRefused: string | undefined; opens: number })
@@ -136,7 +137,7 @@ describe('LogFile that cannot be opened', () => {
       log.write(entry(`e${i}`))
       clock += 100
     }
-    expect(reports).toHaveLength(Math.ceil((1500 * 100) / LOG_REPORT_MS))
+    expect(reports).toHaveLength(Math.ceil((1500 * 100) / FAILURE_REPORT_MS))
     expect(reports.every(([message]) => String(message).includes(`Log file ${file}: cannot be opened`))).toBe(true)
   })
 

@@ -5,10 +5,10 @@
 import { closeSync, fstatSync, ftruncateSync, mkdirSync, openSync, readSync, renameSync, writeSync } from 'node:fs'
 import { EOL } from 'node:os'
 import { dirname, join, parse } from 'node:path'
+import { FailureReports } from './failureReports'
 
 export const LOG_BUFFER_ENTRIES = 1000
 export const LOG_RETRY_MS = 1000
-export const LOG_REPORT_MS = 60_000
 // What is kept of a file that is too large and cannot be renamed.
 const CROP_BYTES = 256 * 1024
 
@@ -44,9 +44,11 @@ export class LogFile {
   private readonly pending: string[] = []
   private dropped = 0
   private retryAt = 0
-  private readonly reportedAt = new Map<LogFileFailure, number>()
+  private readonly reports: FailureReports
 
-  constructor(private readonly options: LogFileOptions) {}
+  constructor(private readonly options: LogFileOptions) {
+    this.reports = new FailureReports(() => this.now())
+  }
 
   write(entry: string): void {
     this.pending.push(entry)
@@ -175,10 +177,7 @@ export class LogFile {
   }
 
   private reportOnce(kind: LogFileFailure, error: unknown): void {
-    const now = this.now()
-    const last = this.reportedAt.get(kind)
-    if (last !== undefined && now - last < LOG_REPORT_MS) return
-    this.reportedAt.set(kind, now)
+    if (!this.reports.shouldReport(kind)) return
     const message = `Log file ${this.path ?? '(none)'}: ${FAILURE_TEXT[kind]}:`
     const report = this.options.report ?? ((text: string, cause: unknown) => console.error(text, cause))
     report(message, error)

@@ -201,6 +201,22 @@ describe('saving the bounds', () => {
     expect(() => booted.mainWindow.saveCurrentWindowState()).not.toThrow()
     expect(booted.logs.some((l) => l.level === 'error' && l.text.includes('failed to save window state'))).toBe(true)
   })
+
+  it('a fault that lasts is logged once, and again after a save that worked', async () => {
+    const { booted, boundsFile } = await start()
+    const saveErrors = (): number => booted.logs.filter((l) => l.level === 'error' && l.text.includes('failed to save window state')).length
+    rmSync(boundsFile, { force: true })
+    mkdirSync(boundsFile)
+    for (let i = 0; i < 5; i += 1) booted.mainWindow.saveCurrentWindowState()
+    expect(saveErrors()).toBe(1)
+    rmSync(boundsFile, { recursive: true })
+    booted.mainWindow.saveCurrentWindowState()
+    expect(existsSync(boundsFile)).toBe(true)
+    rmSync(boundsFile)
+    mkdirSync(boundsFile)
+    booted.mainWindow.saveCurrentWindowState()
+    expect(saveErrors()).toBe(2)
+  })
 })
 
 describe('full screen', () => {

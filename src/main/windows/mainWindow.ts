@@ -18,6 +18,7 @@ import {
   OPEN_DEV_TOOLS_FOR_LOCAL,
 } from '../core/buildConfig'
 import { Logger } from '../core/logger'
+import { FailureReports, failureKind } from '../core/failureReports'
 import { MainEventManager } from '../core/mainEventManager'
 import { unconnectedPeers } from '../core/peers'
 import { getDevServerOrigin } from '../core/pageOrigins'
@@ -107,6 +108,7 @@ export class MainWindow {
   // The Escape observer lives only while the window is in full screen, so it has a registry of its own.
   private readonly escEvents = new MainEventManager()
   private peers: MainWindowPeers = unconnectedPeers('MainWindow')
+  private readonly saveFailures = new FailureReports()
 
   constructor(options: MainWindowOptions = {}) {
     this.activation = options.activation ?? launchActivation
@@ -463,8 +465,10 @@ export class MainWindow {
   saveWindowState(path: string, window: BrowserWindow): void {
     try {
       writeWindowState(path, window)
+      this.saveFailures.clear()
     } catch (error) {
-      log.error('failed to save window state', error)
+      // Saves come with every move: a lasting fault is told once a minute.
+      if (this.saveFailures.shouldReport(failureKind(error))) log.error('failed to save window state', error)
     }
   }
 
