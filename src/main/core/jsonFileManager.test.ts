@@ -62,16 +62,21 @@ describe('JsonFileManager reading', () => {
 })
 
 describe('JsonFileManager over a file it can neither read nor move aside', () => {
-  it('starts empty and never replaces the file', async () => {
+  it('starts empty, never replaces the file while it cannot read it, and writes over what it holds once it can', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const file = join(dir, 'state.json')
-    writeFileSync(file, JSON.stringify({ kept: true }))
-    vi.mocked(readJsonObjectFile).mockReturnValueOnce({ status: 'unreadable', json: {}, error: new Error('locked'), setAsideError: new Error('locked') })
+    writeFileSync(file, JSON.stringify({ kept: true, changed: 'old' }))
+    vi.mocked(readJsonObjectFile).mockReturnValue({ status: 'unreadable', json: {}, error: new Error('locked'), setAsideError: new Error('locked') })
     const manager = new JsonFileManager(file)
     expect(manager.json).toEqual({})
+    manager.json = { changed: 'new' }
     await expect(manager.writeToFile()).rejects.toThrow('left as it is')
-    expect(readJson(file)).toEqual({ kept: true })
+    expect(readJson(file)).toEqual({ kept: true, changed: 'old' })
+    vi.mocked(readJsonObjectFile).mockRestore()
+    await manager.writeToFile()
+    expect(readJson(file)).toEqual({ kept: true, changed: 'new' })
+    expect(manager.json).toEqual({ kept: true, changed: 'new' })
   })
 })
 
