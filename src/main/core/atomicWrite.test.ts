@@ -1,10 +1,10 @@
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAndKill, useBundledChild } from '../../../test/support/killedChild'
+import { runAndKill, useBundledChild } from '../../../test/support/bundledChild'
 import type { WrittenState } from '../../../test/support/stateWriterChild'
 import {
   readJsonObjectFile,
@@ -209,4 +209,29 @@ describe('state files and a killed writer', () => {
     removeStaleTempFilesIn(dir)
     expect(readdirSync(dir).sort()).toEqual([...FILES].sort())
   }, 120_000)
+})
+
+// Root reads any file whatever its mode: the reader runs as an unprivileged user, where the machine allows it.
+const canDropPrivileges = spawnSync('setpriv', ['--reuid=65534', '--regid=65534', '--clear-groups', 'true']).status === 0
+
+describe.skipIf(!canDropPrivileges)('a state file its reader may not read', () => {
+  const child = useBundledChild(fileURLToPath(new URL('../../../test/support/readStateChild.ts', import.meta.url)))
+
+  function readAsNobody(file: string): { status: string; json: unknown; files: string[] } {
+    chmodSync(dirname(child()), 0o755)
+    const run = spawnSync('setpriv', ['--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, child(), file], { encoding: 'utf8' })
+    expect(run.stderr).toBe('')
+    return JSON.parse(run.stdout) as { status: string; json: unknown; files: string[] }
+  }
+
+  it('is left as it is, neither renamed nor emptied, and reads once its mode is restored', () => {
+    chmodSync(dir, 0o777)
+    const file = join(dir, 'config.json')
+    writeFileSync(file, JSON.stringify({ uuid: 'stored-id' }))
+    chmodSync(file, 0o000)
+    expect(readAsNobody(file)).toEqual({ status: 'unreadable', json: {}, files: ['config.json'] })
+    expect(readFileSync(file, 'utf8')).toBe(JSON.stringify({ uuid: 'stored-id' }))
+    chmodSync(file, 0o644)
+    expect(readAsNobody(file)).toEqual({ status: 'ok', json: { uuid: 'stored-id' }, files: ['config.json'] })
+  })
 })

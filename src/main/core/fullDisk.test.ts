@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FullDiskReport } from '../../../test/support/fullDiskChild'
-import { useBundledChild } from '../../../test/support/killedChild'
+import { useBundledChild } from '../../../test/support/bundledChild'
 
 // A 64 KiB file system in a mount namespace of the child's own, where the machine allows one.
 const SIZE = '64k'

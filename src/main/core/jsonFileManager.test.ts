@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { JsonFileManager } from './jsonFileManager'
 import { readJsonObjectFile } from './atomicWrite'
 import type * as AtomicWrite from './atomicWrite'
-import { runAndKill, useBundledChild } from '../../../test/support/killedChild'
+import { runAndKill, useBundledChild } from '../../../test/support/bundledChild'
 
 vi.mock('./atomicWrite', async (importOriginal) => {
   const original = await importOriginal<typeof AtomicWrite>()

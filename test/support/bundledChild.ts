@@ -1,4 +1,4 @@
-// Runs a bundled child with plain `node` and kills it with SIGKILL `delayMs` after its first output.
+// Child processes for tests: a TypeScript entry bundled for plain `node`, and a run killed with SIGKILL.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { bundleForNode } from './bundleForNode'
 
+/** Runs the child and kills it with SIGKILL `delayMs` after its first output. */
 export function runAndKill(child: string, args: readonly string[], delayMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, [child, ...args], { stdio: ['ignore', 'pipe', 'pipe'] })
