@@ -141,6 +141,13 @@ describe('LogFile that cannot be opened', () => {
     expect(reports.every(([message]) => String(message).includes(`Log file ${file}: cannot be opened`))).toBe(true)
   })
 
+  it('makes the file anew when it is removed while open', () => {
+    log.write(entry('first'))
+    rmSync(join(dir, 'logs'), { recursive: true })
+    log.write(entry('second'))
+    expect(lines()).toEqual([entry('second')])
+  })
+
   it('follows the log folder when it moves', () => {
     log.write(entry('here'))
     const first = file

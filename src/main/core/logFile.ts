@@ -100,6 +100,8 @@ export class LogFile {
     const path = this.options.resolvePath()
     if (path !== this.path) this.closeFile()
     this.path = path
+    // A file removed while open would swallow every later entry: it is made anew.
+    if (this.fd !== undefined && fstatSync(this.fd).nlink === 0) this.closeFile()
     if (this.fd !== undefined) return
     if (path === undefined) throw new Error('there is no log folder')
     mkdirSync(dirname(path), { recursive: true })
