@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAndKill, useBundledChild } from '../../../test/support/bundledChild'
+import { useBundledChild } from '../../../test/support/bundleForNode'
+import { runAndKill } from '../../../test/support/killedChild'
 import type { WrittenState } from '../../../test/support/stateWriterChild'
 import {
   readJsonObjectFile,
@@ -191,7 +192,7 @@ describe('removeStaleTempFilesIn', () => {
 describe('state files and a killed writer', () => {
   const entry = fileURLToPath(new URL('../../../test/support/stateWriterChild.ts', import.meta.url))
   const FILES = ['config.json', 'window-bounds.json', 'independent-windows.json']
-  const child = useBundledChild(entry)
+  const child = useBundledChild(entry, 'state-writer-child-')
 
   it('leaves every file whole, at the previous or a later round, and no temporary file after the next start', async () => {
     const rounds = new Map(FILES.map((name) => [name, 0]))
@@ -215,7 +216,7 @@ describe('state files and a killed writer', () => {
 const canDropPrivileges = spawnSync('setpriv', ['--reuid=65534', '--regid=65534', '--clear-groups', 'true']).status === 0
 
 describe.skipIf(!canDropPrivileges)('a state file its reader may not read', () => {
-  const child = useBundledChild(fileURLToPath(new URL('../../../test/support/readStateChild.ts', import.meta.url)))
+  const child = useBundledChild(fileURLToPath(new URL('../../../test/support/readStateChild.ts', import.meta.url)), 'read-state-child-')
 
   function readAsNobody(file: string): { status: string; json: unknown; files: string[] } {
     chmodSync(dirname(child()), 0o755)

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FullDiskReport } from '../../../test/support/fullDiskChild'
-import { useBundledChild } from '../../../test/support/bundledChild'
+import { useBundledChild } from '../../../test/support/bundleForNode'
 
 // A 64 KiB file system in a mount namespace of the child's own, where the machine allows one.
 const SIZE = '64k'
@@ -31,7 +31,7 @@ const canMount = ((): boolean => {
 })()
 
 describe.skipIf(!canMount)('state files and the log on a full file system', () => {
-  const child = useBundledChild(fileURLToPath(new URL('../../../test/support/fullDiskChild.ts', import.meta.url)))
+  const child = useBundledChild(fileURLToPath(new URL('../../../test/support/fullDiskChild.ts', import.meta.url)), 'full-disk-child-')
 
   it('keeps the previous state, leaves no temporary file, and writes every log entry on its own line once there is space', () => {
     const run = mountAndRun(dir, `exec "${process.execPath}" "${child()}" "$1"`)

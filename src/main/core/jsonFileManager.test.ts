@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { JsonFileManager } from './jsonFileManager'
 import { readJsonObjectFile } from './atomicWrite'
 import type * as AtomicWrite from './atomicWrite'
-import { runAndKill, useBundledChild } from '../../../test/support/bundledChild'
+import { useBundledChild } from '../../../test/support/bundleForNode'
+import { runAndKill } from '../../../test/support/killedChild'
 
 vi.mock('./atomicWrite', async (importOriginal) => {
   const original = await importOriginal<typeof AtomicWrite>()
@@ -143,7 +144,7 @@ describe('JsonFileManager writing', () => {
 
 describe('JsonFileManager and a killed process', () => {
   const entry = fileURLToPath(new URL('../../../test/support/jsonWriterChild.ts', import.meta.url))
-  const child = useBundledChild(entry)
+  const child = useBundledChild(entry, 'json-writer-child-')
 
   it('leaves a whole, parseable file however often it is killed mid-write', async () => {
     const file = join(dir, 'state.json')
