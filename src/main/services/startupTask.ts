@@ -18,11 +18,8 @@ import { orlaBrowserView } from '../windows/orlaBrowserView'
 
 export const StartupTaskState = { Disabled: 0, DisabledByUser: 1, Enabled: 2, EnabledByPolicy: 3 } as const
 
-export interface StartupTaskSyncResult {
-  corrected: boolean
-  /** The value now stored, when corrected. */
-  startOnLogin?: boolean
-}
+/** When corrected, `startOnLogin` is the value now stored. */
+export type StartupTaskSyncResult = { corrected: false } | { corrected: true; startOnLogin: boolean }
 
 /** The product names of both brands, current and earlier; each was a shortcut in the Startup folder. */
 export const BRAND_NAMES = ['Tallumo', '탈루모', 'Duneport', '할보', 'Halvo'] as const
