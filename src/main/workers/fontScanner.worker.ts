@@ -1,5 +1,6 @@
 // The font scan, on its own worker thread: walks the font folders it is posted, reads every font
 // file with fontkit and answers once with the list of faces.
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs'
 import { readdir, realpath, stat } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { parentPort } from 'node:worker_threads'
@@ -41,15 +42,86 @@ function reportFailure(name: string, error: unknown): void {
   console.error(`❌ ${name} 처리 중 오류 발생:`, error instanceof Error ? error.message : error)
 }
 
-async function readFontFile(path: string, name: string, list: FontEntry[]): Promise<void> {
-  let font: Awaited<ReturnType<typeof fontkit.open>>
-  try {
-    font = await fontkit.open(path)
-  } catch (error) {
-    reportFailure(name, error)
-    return
+const SFNT_TAGS: ReadonlySet<string> = new Set(['\0\x01\0\0', 'OTTO', 'true', 'typ1'])
+const OFFSET_TABLE_SIZE = 12
+const TABLE_RECORD_SIZE = 16
+// The names are all the scan asks of a face.
+const NAME_TABLE = 'name'
+
+const align4 = (n: number): number => (n + 3) & ~3
+
+/** Reads exactly `length` bytes at `position`, or throws for a file that does not hold them. */
+function readAt(fd: number, size: number, position: number, length: number): Buffer {
+  if (position < 0 || length < 0 || position + length > size) throw new Error('a table lies outside the file')
+  const bytes = Buffer.allocUnsafe(length)
+  if (readSync(fd, bytes, 0, length, position) !== length) throw new Error('the file ended early')
+  return bytes
+}
+
+/** A face's name table, found through its table directory at `face`. */
+function nameTableOf(fd: number, size: number, face: number): Buffer {
+  const tables = readAt(fd, size, face, OFFSET_TABLE_SIZE).readUInt16BE(4)
+  const directory = readAt(fd, size, face + OFFSET_TABLE_SIZE, tables * TABLE_RECORD_SIZE)
+  for (let t = 0; t < tables; t++) {
+    const record = t * TABLE_RECORD_SIZE
+    if (directory.toString('latin1', record, record + 4) === NAME_TABLE) {
+      return readAt(fd, size, directory.readUInt32BE(record + 8), directory.readUInt32BE(record + 12))
+    }
   }
+  return Buffer.alloc(0)
+}
+
+/** One face of the reduced font: its offset table, a directory of the name table alone, the table. */
+function reducedFace(sfntVersion: Buffer, nameTable: Buffer, at: number): Buffer {
+  const face = Buffer.alloc(align4(OFFSET_TABLE_SIZE + TABLE_RECORD_SIZE + nameTable.length))
+  sfntVersion.copy(face, 0, 0, 4)
+  face.writeUInt16BE(1, 4)
+  face.write(NAME_TABLE, OFFSET_TABLE_SIZE, 'latin1')
+  face.writeUInt32BE(at + OFFSET_TABLE_SIZE + TABLE_RECORD_SIZE, OFFSET_TABLE_SIZE + 8)
+  face.writeUInt32BE(nameTable.length, OFFSET_TABLE_SIZE + 12)
+  nameTable.copy(face, OFFSET_TABLE_SIZE + TABLE_RECORD_SIZE)
+  return face
+}
+
+/**
+ * What fontkit needs for a face's names, without reading the glyphs: the font rebuilt with its
+ * name tables alone (a collection keeps one face per member). Compressed formats are read whole.
+ */
+function readFontBytes(path: string): Buffer {
+  const fd = openSync(path, 'r')
   try {
+    const size = fstatSync(fd).size
+    const head = readAt(fd, size, 0, Math.min(OFFSET_TABLE_SIZE, size))
+    const tag = head.toString('latin1', 0, 4)
+    if (SFNT_TAGS.has(tag)) return reducedFace(head, nameTableOf(fd, size, 0), 0)
+    if (tag !== 'ttcf') return readAt(fd, size, 0, size)
+    const count = head.readUInt32BE(8)
+    const offsets = readAt(fd, size, OFFSET_TABLE_SIZE, 4 * count)
+    const header = Buffer.alloc(OFFSET_TABLE_SIZE + 4 * count)
+    head.copy(header, 0, 0, 8)
+    // Rebuilt as a version 1 collection, which has no signature record.
+    header.writeUInt32BE(0x00010000, 4)
+    header.writeUInt32BE(count, 8)
+    const parts: Buffer[] = [header]
+    let at = align4(header.length)
+    if (at > header.length) parts.push(Buffer.alloc(at - header.length))
+    for (let i = 0; i < count; i++) {
+      const face = offsets.readUInt32BE(4 * i)
+      const version = readAt(fd, size, face, 4)
+      const reduced = reducedFace(version, nameTableOf(fd, size, face), at)
+      header.writeUInt32BE(at, OFFSET_TABLE_SIZE + 4 * i)
+      parts.push(reduced)
+      at += reduced.length
+    }
+    return Buffer.concat(parts)
+  } finally {
+    closeSync(fd)
+  }
+}
+
+function readFontFile(path: string, name: string, list: FontEntry[]): void {
+  try {
+    const font = fontkit.create(readFontBytes(path))
     if ('fonts' in font) {
       const faces = font.fonts as FontFace[]
       if (faces.length === 0) console.log(`🎨 family: ${String((font as FontFace).familyName)}`)
@@ -101,7 +173,7 @@ export async function scanFontsRecursively(folder: string, list: FontEntry[], vi
       }
     }
     if (isDirectory) await scanFontsRecursively(path, list, visited)
-    else if (isFile && FONT_EXTENSIONS.has(extname(entry.name).toLowerCase())) await readFontFile(path, entry.name, list)
+    else if (isFile && FONT_EXTENSIONS.has(extname(entry.name).toLowerCase())) readFontFile(path, entry.name, list)
   }
 }
 
