@@ -49,7 +49,11 @@ const buildConfig: UserConfig = {
     build: {
       outDir: 'out/main',
       rollupOptions: {
-        input: { index: resolve(root, 'src/main/index.ts') },
+        input: {
+          index: resolve(root, 'src/main/index.ts'),
+          // Started by path on its own thread, so it is an entry of its own beside the main program.
+          'workers/fontScanner.worker': resolve(root, 'src/main/workers/fontScanner.worker.ts'),
+        },
       },
     },
   },

@@ -11,6 +11,7 @@ const mainFolders = (...names) => names.map((name) => `../${name}/**`)
 const KERNEL = { group: mainFolders('app', 'windows', 'services', 'remote'), message: 'The kernel imports only src/common, src/types and src/main/platform.' }
 const WINDOWS = { group: mainFolders('app', 'services', 'remote'), message: 'Windows never import services or remote: they get what they need handed in.' }
 const SERVICES = { group: mainFolders('app', 'remote'), message: 'Services never import remote: they get what they need handed in.' }
+const WORKERS = { group: mainFolders('app', 'core', 'windows', 'services', 'remote', 'platform'), message: 'Workers import only src/common and src/types.' }
 const REMOTE = { group: mainFolders('app', 'services'), message: 'Remote never imports services: it gets what it needs handed in.' }
 // Tests may import across folders.
 const TESTS = ['**/*.test.ts', '**/*.test.tsx']
@@ -34,4 +35,5 @@ export default tseslint.config(
   { files: ['src/main/windows/**'], ignores: TESTS, rules: restrict([WINDOWS]) },
   { files: ['src/main/services/**'], ignores: TESTS, rules: restrict([SERVICES]) },
   { files: ['src/main/remote/**'], ignores: TESTS, rules: restrict([REMOTE]) },
+  { files: ['src/main/workers/**'], ignores: TESTS, rules: restrict([WORKERS, { group: ['electron'], message: 'Workers run on their own thread, without Electron.' }]) },
 )

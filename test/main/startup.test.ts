@@ -650,7 +650,8 @@ describe('menus', () => {
   })
 
   it('the biometric test reports an unavailable check in a warning box', async () => {
-    const booted = await bootMain({ before: (b) => b.track(b.tray, 'setMenu') })
+    // Linux has no biometric back-end.
+    const booted = await bootMain({ platform: 'linux', before: (b) => b.track(b.tray, 'setMenu') })
     await booted.ready()
     const { runBiometricTest } = await import('../../src/main/services/devTrayItems')
     await runBiometricTest()

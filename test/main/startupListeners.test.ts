@@ -150,6 +150,7 @@ describe('start-up hand-offs', () => {
       before: (b) => {
         vi.spyOn(b.userActivityMonitor, 'on').mockImplementation((_event, handler) => {
           listener = handler
+          return b.userActivityMonitor
         })
         vi.spyOn(b.orlaBrowserView, 'send')
       },

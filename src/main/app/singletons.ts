@@ -12,7 +12,7 @@ import { lockScreenView } from '../windows/lockScreenView'
 import { lockScreenManager } from '../windows/lockScreenManager'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { downloadManager } from '../services/downloadManager'
-import { initFontIpcHandlers } from '../services/fontManager'
+import { fontManager } from '../services/fontManager'
 import { notificationManager } from '../services/notificationManager'
 import { initOnePassHandlers } from '../services/onePass'
 import { remoteManager } from '../remote/remoteManager'
@@ -39,7 +39,7 @@ export const SINGLETONS: readonly Singleton[] = [
   { name: 'lockScreenManager', module: 'windows/lockScreenManager', instance: lockScreenManager },
   { name: 'orlaBrowserView', module: 'windows/orlaBrowserView', instance: orlaBrowserView },
   { name: 'downloadManager', module: 'services/downloadManager', instance: downloadManager },
-  { name: 'fontManager', module: 'services/fontManager', instance: initFontIpcHandlers },
+  { name: 'fontManager', module: 'services/fontManager', instance: fontManager },
   { name: 'notificationManager', module: 'services/notificationManager', instance: notificationManager },
   { name: 'onePass', module: 'services/onePass', instance: initOnePassHandlers },
   { name: 'remoteManager', module: 'remote/remoteManager', instance: remoteManager },

@@ -211,6 +211,17 @@ describe('request/response', () => {
     expect(warn).toHaveBeenCalledTimes(warnings)
   })
 
+  it.each([
+    ['a foreign sender', 'https://evil.example/', 'a'],
+    ['an oversized argument', WEBAPP, huge()],
+  ])('answers %s with the channel\'s refusal answer when it gives one, without calling the handler', async (_case, url, arg) => {
+    const handler = vi.fn(() => ({ id: 'a', exists: true }))
+    handleChannel(E.DISPATCH_CHECK_WINDOW_EXISTS, { from: FROM_PAGES }, handler, () => ({ id: 'refused', exists: false }))
+    await expect(standIn.ipcInvoke(standIn.sender(url), E.DISPATCH_CHECK_WINDOW_EXISTS, arg)).resolves.toEqual({ id: 'refused', exists: false })
+    expect(handler).not.toHaveBeenCalled()
+    expect(warn).toHaveBeenCalledTimes(1)
+  })
+
   it('rejects when the handler fails, and logs it', async () => {
     handleChannel(E.DISPATCH_GET_WINDOW_IDS, { from: FROM_PAGES }, () => Promise.reject(new Error('no windows')))
     await expect(standIn.ipcInvoke(standIn.sender(WEBAPP), E.DISPATCH_GET_WINDOW_IDS)).rejects.toThrow(/no windows/)

@@ -165,20 +165,30 @@ export function onChannel<T>(channel: string, rule: ChannelRule<T>, handler: Cha
 }
 
 /**
- * Binds a request/response channel; answers the function that unbinds it. A refused request and
- * a failing handler reject the caller's promise; the main process itself goes on.
+ * Binds a request/response channel; answers the function that unbinds it. A refused request
+ * rejects the caller's promise, unless the channel gives `refused`, whose answer it then gets; a
+ * failing handler rejects it. The main process itself goes on.
  */
 export function handleChannel<C extends ToMainChannel & keyof InvokeResultMap>(
   channel: C,
   rule: ChannelRule<PayloadOf<C>>,
   handler: InvokeHandler<PayloadOf<C>, InvokeResultMap[C]>,
+  refused?: () => InvokeResultMap[C],
 ): () => void
-export function handleChannel<T, R>(channel: string, rule: ChannelRule<T> & { parse: ArgsParser<T> }, handler: InvokeHandler<T, R>): () => void
-export function handleChannel<T, R>(channel: string, rule: ChannelRule<T>, handler: InvokeHandler<T, R>): () => void {
+export function handleChannel<T, R>(
+  channel: string,
+  rule: ChannelRule<T> & { parse: ArgsParser<T> },
+  handler: InvokeHandler<T, R>,
+  refused?: () => R,
+): () => void
+export function handleChannel<T, R>(channel: string, rule: ChannelRule<T>, handler: InvokeHandler<T, R>, refused?: () => R): () => void {
   const parse = parserFor(channel, rule)
   ipcMain.handle(channel, async (event, ...args: unknown[]) => {
     const admitted = admit(channel, rule, parse, event, args)
-    if (!admitted.ok) throw new Error(`Request "${channel}" was not served`)
+    if (!admitted.ok) {
+      if (refused) return refused()
+      throw new Error(`Request "${channel}" was not served`)
+    }
     try {
       return await handler(admitted.payload, event)
     } catch (error) {
