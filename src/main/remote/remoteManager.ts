@@ -14,7 +14,7 @@ import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { agentDelivery } from './agentDelivery'
 import type { AgentProcessCache, AgentSessionState, PendingAgentConfig } from './agentDelivery'
 import { monitorWindows } from './monitorWindows'
-import type { UploadedMonitorSessionState } from './monitorWindows'
+import type { MonitorWindowsHost, UploadedMonitorSessionState } from './monitorWindows'
 import { configSecrets, parseMessengerData, takeRequestRecord } from './remoteConfig'
 import { isDevelopmentRun, remoteConsole } from './remoteConsole'
 import { loadRemotePage, REMOTE_CONTROL_ROUTE } from './remotePage'
@@ -29,7 +29,7 @@ const webAppViewContentsId = (): number | undefined => orlaBrowserView.getWebCon
 
 const alive = (window: BrowserWindow | undefined | null): window is BrowserWindow => !!window && !window.isDestroyed()
 
-export class RemoteManager implements AgentSessionState, SignalingHost, ViewerServiceHost {
+export class RemoteManager implements AgentSessionState, SignalingHost, ViewerServiceHost, MonitorWindowsHost {
   signalingClient: SignalingRelay | undefined
   remoteWindow: BrowserWindow | undefined
   currentConfig: RemoteControlConfig | undefined
@@ -67,6 +67,7 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
     handleChannel(E.DISPATCH_GET_REMOTE_STATUS, { from: FROM_PAGES }, () => this.getRemoteStatus())
     handleChannel(E.DISPATCH_STOP_REMOTE_AGENT, { from: FROM_PAGES }, () => this.stopRemoteAgent())
     registerRemoteControlHandlers(this)
+    monitorWindows.setHost(this)
   }
 
   // ---- controller side: opening ----
@@ -322,6 +323,24 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
 
   logSecrets(): string[] {
     return configSecrets(this.currentConfig)
+  }
+
+  // ---- pop-out windows ----
+
+  liveViewerWindow(): BrowserWindow | undefined {
+    return alive(this.remoteWindow) ? this.remoteWindow : undefined
+  }
+
+  sessionPeerName(): string | undefined {
+    return this.currentConfig?.name
+  }
+
+  uploadedSessionState(): UploadedMonitorSessionState | undefined {
+    return this.monitorSessionState
+  }
+
+  sendToViewerPage(channel: string, payload: unknown): void {
+    this.sendToViewer(channel, payload)
   }
 
   // ---- remote windows and the macOS menu ----
