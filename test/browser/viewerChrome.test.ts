@@ -27,11 +27,13 @@ const splitButton = (s: AgentSession) =>
     return button === null ? null : { disabled: button.disabled, title: button.title, text: button.innerText.trim() }
   })
 
+/** A composite agent's main window shows all three monitors; a per-monitor agent's the primary one. */
 async function connectWith(s: AgentSession, protocolVersion: number): Promise<void> {
   await s.call('connect')
   await s.call('sendControl', streamInfo(protocolVersion))
   await expect.poll(() => textOf(s, '[data-role="connection-chip"]'), settles).toBe('Connected')
-  await expect.poll(() => s.viewer.locator('[data-monitor-id]').count(), settles).toBe(3)
+  const shown = protocolVersion >= 3 ? ['12'] : ['11', '12', '13']
+  await expect.poll(() => s.viewer.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-monitor-id]')].map((box) => box.dataset.monitorId)), settles).toEqual(shown)
 }
 
 describe('the control bar', () => {
@@ -52,15 +54,15 @@ describe('the control bar', () => {
     const s = await startSession()
     await connectWith(s, 3)
     const selector = '[data-role="monitor-selector"]'
-    expect(await textOf(s, selector)).toBe('Select Monitor')
+    expect(await textOf(s, selector)).toBe('Primary Monitor')
     await s.viewer.click(`${selector} button`)
     expect(await menuEntries(s, selector)).toEqual(['Left', 'Primary Monitor Primary', 'Monitor 3'])
     await s.viewer.click(`${selector} [role="menuitem"]:nth-child(3)`)
     expect(await menuEntries(s, selector)).toEqual([])
     expect(await textOf(s, selector)).toBe('Monitor 3')
     // The main window now shows the chosen monitor alone.
-    await expect.poll(() => s.viewer.locator('[data-monitor-id]').count(), settles).toBe(1)
-    expect(await s.viewer.locator('[data-monitor-id="13"]').count()).toBe(1)
+    await expect.poll(() => s.viewer.locator('[data-monitor-id="13"]').count(), settles).toBe(1)
+    expect(await s.viewer.locator('[data-monitor-id]').count()).toBe(1)
     // A press outside closes an open menu.
     await s.viewer.click(`${selector} button`)
     expect(await menuEntries(s, selector)).toHaveLength(3)
@@ -100,10 +102,10 @@ describe('the control bar', () => {
     expect(await menuEntries(s, selector)).toHaveLength(3)
     // One monitor: the selector is a plain label and the split control is gone, without any press.
     await s.call('sendControl', { ...streamInfo(3), streams: [{ index: 0, monitor: MONITORS[1] }] })
-    await expect.poll(() => s.viewer.locator('[data-monitor-id]').count(), settles).toBe(1)
+    await expect.poll(() => s.viewer.locator(`${selector} button`).count(), settles).toBe(0)
     expect(await s.viewer.locator(split).count()).toBe(0)
     await s.call('sendControl', streamInfo(3))
-    await expect.poll(() => s.viewer.locator('[data-monitor-id]').count(), settles).toBe(3)
+    await expect.poll(() => s.viewer.locator(`${selector} button`).count(), settles).toBe(1)
     expect(await menuEntries(s, selector)).toEqual([])
 
     await s.viewer.click(`${split} > button`)
@@ -128,7 +130,8 @@ describe('the canvas', () => {
 
   it('toggles the coordinate overlay with Control and d, not with Control, Shift and D', async () => {
     const s = await startSession()
-    await connectWith(s, 3)
+    // A composite agent's main window shows the whole canvas.
+    await connectWith(s, 2)
     const overlay = () => textOf(s, '[data-role="coordinate-overlay"]')
     await s.viewer.keyboard.press('Control+Shift+KeyD')
     expect(await overlay()).toBeNull()

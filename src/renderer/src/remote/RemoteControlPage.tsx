@@ -1,6 +1,6 @@
 // The viewer window's page: loads the session configuration, then mounts the multi-monitor canvas
 // with the peer connection, keeps the session state and draws the chrome around it.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { useIntl } from 'react-intl'
 import type { PageControlMessage } from '../../../types/remoteProtocol'
 import { tableMessage } from '../i18n/messageDescriptor'
@@ -13,11 +13,13 @@ import { WaitingPopup } from './chrome/WaitingPopup'
 import { loadViewerConfig } from './page/configLoad'
 import { pageConsole } from './page/pageConsole'
 import { useBridgeSubscriptions } from './page/useBridgeSubscriptions'
-import { useInterimMonitorSelection } from './page/useInterimMonitorSelection'
 import { getRemoteControlApi } from './page/viewerBridge'
 import { ViewerPageStore } from './page/viewerPageStore'
-import { agentStreamMode, getConnectionStatus, getContentView, PAGE_PREFIX, showsWaitingCard, splitSupported } from './page/viewerPageState'
+import { agentStreamMode, getConnectionStatus, getContentView, PAGE_PREFIX, perMonitorStreams, showsWaitingCard, splitSupported } from './page/viewerPageState'
 import { rcLog } from './rcLog'
+import { useMonitorWindows } from './split/useMonitorWindows'
+import { useOwnerMonitorSelection } from './split/useOwnerMonitorSelection'
+import { useStreamDeclaration } from './split/useStreamDeclaration'
 
 export function RemoteControlPage() {
   const intl = useIntl()
@@ -33,12 +35,39 @@ export function RemoteControlPage() {
   )
   const state = useSyncExternalStore(store.subscribe, store.getState)
   const mode = agentStreamMode(state)
-  const getMonitors = useCallback(() => store.getState().monitors, [store])
-  const selection = useInterimMonitorSelection(getMonitors, mode)
-  followLegacyAgent.current = selection.syncFromLegacyAgent
+  const streams = useMemo(() => perMonitorStreams(state.activeStreamsKey), [state.activeStreamsKey])
   const isDarkMode = useDarkMode()
   const theme = getTheme(isDarkMode)
   const canvas = useRef<MultiMonitorCanvasHandle>(null)
+
+  const forwardInput = useCallback((message: object) => canvas.current?.forwardMonitorWindowInput(message) ?? false, [])
+  const requestKeyframe = useCallback((streamId: number) => forwardInput({ type: 'request-keyframe', streamId }), [forwardInput])
+  const log = useCallback((tag: string, ...values: unknown[]) => rcLog.info(tag, ...values), [])
+  const windows = useMonitorWindows(state.monitors, state.virtualCanvas, state.uacActive, state.peerPlatform, state.streamProtocolVersion ?? 0, streams, forwardInput)
+  const selection = useOwnerMonitorSelection(
+    state.monitors,
+    mode,
+    windows.poppedOut,
+    streams,
+    windows.openMonitorWindow,
+    windows.closeMonitorWindow,
+    windows.openAllMonitorWindows,
+    requestKeyframe,
+    log,
+  )
+  // Against the list the agent's message came with, which the page has not drawn yet.
+  followLegacyAgent.current = (monitorId) => selection.syncFromLegacyAgent(monitorId, store.getState().monitors)
+  useStreamDeclaration(
+    state.dataChannelConnected,
+    state.uacActive,
+    mode,
+    state.monitors,
+    windows.poppedOut,
+    selection.selectedMonitorId,
+    (desired) => canvas.current?.sendConfigureStreams(desired) ?? false,
+    (monitorId) => canvas.current?.sendSwitchMonitor(monitorId) ?? false,
+    log,
+  )
 
   useBridgeSubscriptions(api)
   useEffect(() => {
@@ -87,9 +116,9 @@ export function RemoteControlPage() {
         {...(mode === 'composite' ? { onSelectAllMonitors: selection.selectAllMonitors } : {})}
         onDisconnect={handleDisconnect}
         theme={theme}
-        poppedOutMonitors={selection.poppedOut}
+        poppedOutMonitors={windows.poppedOut}
         onOpenMonitorWindow={selection.openMonitorWindow}
-        onCloseMonitorWindow={selection.closeMonitorWindow}
+        onCloseMonitorWindow={windows.closeMonitorWindow}
         onOpenAllMonitorWindows={selection.openAllMonitorWindows}
         splitSupported={splitSupported(state)}
       />
@@ -107,7 +136,7 @@ export function RemoteControlPage() {
               iceServers={state.iceServers}
               selectedMonitorId={selection.selectedMonitorId}
               peerPlatform={state.peerPlatform}
-              poppedOutMonitors={selection.poppedOut}
+              poppedOutMonitors={windows.poppedOut}
               onConnectionStateChange={handleConnectionStateChange}
               onError={(text) => pageConsole.error(PAGE_PREFIX, 'Error:', text)}
               onAgentDisconnect={handleAgentDisconnect}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { MonitorInfo } from '../../../../types/remote'
 import type { ConnectionStatus } from '../page/viewerPageState'
-import { canPopOutMonitor, connectionChip, monitorDisplayName, monitorSelectorView, monitorSplitView } from './monitorMenus'
+import { connectionChip, monitorDisplayName, monitorSelectorView, monitorSplitView } from './monitorMenus'
 
 const m = (id: number, name = '', isPrimary = false): MonitorInfo => ({ id, name, x: 0, y: 0, width: 10, height: 10, isPrimary })
 const THREE = [m(1, 'Left', true), m(2, 'Centre'), m(3)]
@@ -79,18 +79,6 @@ describe('monitorSplitView', () => {
     [false, false, true, 'unsupported'],
   ])('disabled %s, supported %s: locked %s, tooltip %s', (disabled, splitSupported, locked, tooltip) => {
     expect(monitorSplitView({ monitors: THREE, poppedOut: new Set(), disabled, splitSupported })).toMatchObject({ locked, tooltip })
-  })
-})
-
-describe('canPopOutMonitor', () => {
-  it.each([
-    [[], 1, true],
-    [[1], 1, false],
-    [[2, 3], 1, false],
-    [[2], 1, true],
-    [[], 9, false],
-  ])('popped out %j, monitor %i: %s', (out, id, allowed) => {
-    expect(canPopOutMonitor(THREE, new Set(out), id)).toBe(allowed)
   })
 })
 

@@ -1,6 +1,7 @@
 // What the control bar's monitor selector and split control show, from the page's values alone.
 import type { MonitorInfo } from '../../../../types/remote'
 import type { ConnectionStatus } from '../page/viewerPageState'
+import { canPopOutMonitor } from '../split/splitPlanning'
 
 /** A monitor's label: its own name, else "Primary Monitor", else "Monitor {index}" (1-based). */
 export type MonitorName =
@@ -59,15 +60,6 @@ export function monitorSelectorView({ monitors, selectedMonitorId, allMonitorsOf
       poppedOut: poppedOut.has(monitor.id),
     })),
   }
-}
-
-/**
- * A monitor may get a pop-out window when it has none yet, it is listed, and more than one listed
- * monitor has none: the main window always keeps one.
- */
-export function canPopOutMonitor(monitors: readonly MonitorInfo[], poppedOut: ReadonlySet<number>, monitorId: number): boolean {
-  if (poppedOut.has(monitorId) || !monitors.some((monitor) => monitor.id === monitorId)) return false
-  return monitors.filter((monitor) => !poppedOut.has(monitor.id)).length > 1
 }
 
 export interface SplitEntry {
