@@ -37,6 +37,8 @@ export interface StandInConfig {
   config: Record<string, unknown> | null
   /** Record which encoded frame each draw shows, for latency measurements. */
   instrument: boolean
+  /** The main process opens every pop-out window asked for (else it refuses them all). */
+  monitorWindows?: boolean
 }
 
 /** What the stand-in records in the viewer page, read by the test. */
@@ -44,6 +46,8 @@ export interface StandInRecord {
   closeRequests: number
   logs: string[]
   sessionStates: unknown[]
+  /** Pop-out calls in order: "open 2", "close 2". */
+  monitorWindowCalls: string[]
   /** Per draw of a decoded picture: the frame identity, the time and the monitor id of the canvas. */
   draws: { frame: string | null; at: number; monitor: string | null }[]
 }

@@ -6,7 +6,7 @@ import { frameIdentity, preciseNow, SIGNALING_CHANNEL } from './protocol'
 type Callback = (value?: unknown) => void
 
 const settings = (window as unknown as { __viewerStandInConfig?: StandInConfig }).__viewerStandInConfig ?? { config: null, instrument: false }
-const record: StandInRecord = { closeRequests: 0, logs: [], sessionStates: [], draws: [] }
+const record: StandInRecord = { closeRequests: 0, logs: [], sessionStates: [], monitorWindowCalls: [], draws: [] }
 ;(window as unknown as { __viewerStandIn: StandInRecord }).__viewerStandIn = record
 
 const link = new BroadcastChannel(SIGNALING_CHANNEL)
@@ -56,6 +56,14 @@ function text(value: unknown): string {
   }
 }
 
+const monitorWindows = new Set<number>()
+
+/** The window goes and the viewer page hears of it, as when the user closes it. */
+function closeMonitorWindow(monitorId: number): void {
+  if (monitorWindows.delete(monitorId)) emit('monitor-window-closed', monitorId)
+}
+;(window as unknown as { __closeMonitorWindow: typeof closeMonitorWindow }).__closeMonitorWindow = closeMonitorWindow
+
 const api = {
   requestClose: () => {
     record.closeRequests++
@@ -72,9 +80,18 @@ const api = {
     record.sessionStates.push(state)
     return Promise.resolve()
   },
-  openMonitorWindow: () => Promise.resolve(false),
-  closeMonitorWindow: () => Promise.resolve(),
-  listMonitorWindows: () => Promise.resolve([]),
+  openMonitorWindow: (monitorId: number) => {
+    record.monitorWindowCalls.push(`open ${monitorId}`)
+    if (settings.monitorWindows !== true) return Promise.resolve(false)
+    monitorWindows.add(monitorId)
+    return Promise.resolve(true)
+  },
+  closeMonitorWindow: (monitorId: number) => {
+    record.monitorWindowCalls.push(`close ${monitorId}`)
+    closeMonitorWindow(monitorId)
+    return Promise.resolve()
+  },
+  listMonitorWindows: () => Promise.resolve([...monitorWindows]),
   onMonitorWindowClosed: (callback: Callback) => subscribe('monitor-window-closed', callback),
   sendFrameToMonitorWindows: () => undefined,
   monitorWindowPortCount: () => 0,
