@@ -3,6 +3,7 @@
 // measures the pictures drawn per second and the latency from the agent's last chunk of a frame
 // to its draw, against a bare decode-and-draw of the same frames (a VideoDecoder fed directly).
 import type { AgentSession } from '../test/support/browser/agent/session'
+import { drawLatencies, percentile, waitFor } from './support/frameLatency'
 import { printTable } from './support/measure'
 import { startViewerBrowser } from './support/viewerBrowser'
 
@@ -31,20 +32,6 @@ interface Figures {
   bareDrawnPerSecond: number
   bareP50: number
   bareP95: number
-}
-
-function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return NaN
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] as number
-}
-
-async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
-  const until = Date.now() + timeoutMs
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
 }
 
 async function prepare(session: AgentSession, codec: (typeof CODECS)[number]): Promise<void> {
@@ -76,16 +63,7 @@ async function measureCodec(session: AgentSession, codec: (typeof CODECS)[number
   await new Promise((resolve) => setTimeout(resolve, 500))
   const draws = (await session.standIn()).draws.slice(before)
 
-  const sendsByFrame = new Map<string, number[]>()
-  for (const { identity, at } of run.lastChunkAt) sendsByFrame.set(identity, [...(sendsByFrame.get(identity) ?? []), at + offset])
-  const latencies: number[] = []
-  for (const draw of draws) {
-    if (draw.frame === null) continue
-    // The clip repeats: a draw belongs to the latest sending of its frame before it.
-    const sends = (sendsByFrame.get(draw.frame) ?? []).filter((at) => at <= draw.at)
-    const sentAt = sends.at(-1)
-    if (sentAt !== undefined) latencies.push(draw.at - sentAt)
-  }
+  const latencies = drawLatencies(run, offset, draws)
   const keyframeRequests = (await call('receivedMessages')).filter((message) => message.type === 'request-keyframe').length
   const sizes = await call('clipSizes', 'bench')
   // The bare run draws in the agent's page, which is the active tab while it runs.

@@ -24,6 +24,8 @@ const ARGS = [
 
 export interface ViewerBrowser {
   open(settings: StandInConfig): Promise<AgentSession>
+  /** The same pages on a second site (localhost), so that pop-out pages run in processes of their own. */
+  popOutOrigin: string
   close(): Promise<void>
 }
 
@@ -32,20 +34,24 @@ export async function startViewerBrowser(): Promise<ViewerBrowser> {
   await mkdir(outputRoot, { recursive: true })
   const buildDir = await mkdtemp(join(outputRoot, 'bench-pages-'))
   let server: RunningServer | undefined
-  let running: { browser: Browser; server: RunningServer; bundles: AgentBundles }
+  let otherServer: RunningServer | undefined
+  let running: { browser: Browser; server: RunningServer; otherServer: RunningServer; bundles: AgentBundles }
   try {
     const [, bundles] = await Promise.all([buildPages(buildDir), bundleAgentSupport()])
     const site = new StaticSite([{ prefix: '/', dir: join(buildDir, 'renderer') }])
     routeAgentPages(site, bundles)
     server = await serveSite(site)
+    otherServer = await serveSite(site, 'localhost')
     const browser = await chromium.launch({ executablePath: findChromium(), args: ARGS })
-    running = { browser, server, bundles }
+    running = { browser, server, otherServer, bundles }
   } catch (error) {
     await server?.close()
+    await otherServer?.close()
     await rm(buildDir, { recursive: true, force: true })
     throw error
   }
   return {
+    popOutOrigin: running.otherServer.origin,
     async open(settings) {
       const context = await running.browser.newContext({ locale: 'en-US', viewport: { width: 1920, height: 1128 } })
       const viewer = await context.newPage()
@@ -56,6 +62,7 @@ export async function startViewerBrowser(): Promise<ViewerBrowser> {
     async close() {
       await running.browser.close()
       await running.server.close()
+      await running.otherServer.close()
       await rm(buildDir, { recursive: true, force: true })
     },
   }

@@ -244,15 +244,20 @@ async function atRate(fps: number, durationMs: number, tick: (n: number) => void
   return { count, durationMs: performance.now() - start }
 }
 
-/** Replays the clip over and over at the rate, numbering frames on, for the benchmark. */
-async function replay(name: string, fps: number, durationMs: number, firstFrameNumber: number): Promise<ReplayResult> {
+/**
+ * Replays the clip over and over at the rate, numbering frames on, for the benchmark: each frame
+ * on every stream given, the times taken for the first.
+ */
+async function replay(name: string, fps: number, durationMs: number, firstFrameNumber: number, streamIds: number[] = [0]): Promise<ReplayResult> {
   const dc = openChannel()
   const clip = clipOf(name)
   const lastChunkAt: ReplayResult['lastChunkAt'] = []
   const run = await atRate(fps, durationMs, (n) => {
     const frame = clip.frames[n % clip.frames.length] as EncodedFrame
-    sendFrame(dc, frame.data, { frameNumber: firstFrameNumber + n, codecType: clip.codecType, key: frame.key, width: clip.width, height: clip.height, streamId: 0 })
-    lastChunkAt.push({ identity: frame.identity, at: preciseNow() })
+    streamIds.forEach((streamId, index) => {
+      sendFrame(dc, frame.data, { frameNumber: firstFrameNumber + n, codecType: clip.codecType, key: frame.key, width: clip.width, height: clip.height, streamId })
+      if (index === 0) lastChunkAt.push({ identity: frame.identity, at: preciseNow() })
+    })
   })
   return { sent: run.count, lastChunkAt, durationMs: run.durationMs }
 }

@@ -22,14 +22,17 @@ export const BLANK_PAGE_HTML = '<!doctype html><html><head><meta charset="utf-8"
 export interface AgentBundles {
   agentScript: string
   standInScript: string
+  /** For every page of the context: acts only in a pop-out page the viewer's stand-in opened. */
+  popOutScript: string
 }
 
 export async function bundleAgentSupport(): Promise<AgentBundles> {
-  const [agentScript, standInScript] = await Promise.all([
+  const [agentScript, standInScript, popOutScript] = await Promise.all([
     bundleForPage(join(HERE, 'agentPage.ts'), 'es'),
     bundleForPage(join(HERE, 'viewerBridgeStandIn.ts'), 'iife'),
+    bundleForPage(join(HERE, 'popOutStandIn.ts'), 'iife'),
   ])
-  return { agentScript, standInScript }
+  return { agentScript, standInScript, popOutScript }
 }
 
 /** Serves the agent page, its script and the blank page the viewer starts on. */

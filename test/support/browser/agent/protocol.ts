@@ -39,7 +39,13 @@ export interface StandInConfig {
   instrument: boolean
   /** The main process opens every pop-out window asked for (else it refuses them all). */
   monitorWindows?: boolean
+  /** With `monitorWindows`: each pop-out is a real page of this origin, fed over a port of its own. */
+  popOutOrigin?: string
 }
+
+/** A pop-out page asks its opener for its port; the answer carries the port and the assignment. */
+export const POP_OUT_HELLO = 'pop-out-hello'
+export const POP_OUT_PORT = 'pop-out-port'
 
 /** What the stand-in records in the viewer page, read by the test. */
 export interface StandInRecord {

@@ -36,6 +36,8 @@ export async function openAgentSession({ viewer, origin, bundles, settings }: Se
   await agent.goto(`${origin}${AGENT_PAGE_PATH}`)
   await agent.waitForFunction(() => 'agentTest' in window)
   await viewer.addInitScript({ content: standInInitScript(bundles, settings) })
+  // Pop-out pages are opened by the viewer page, so their stand-in comes with the context.
+  if (settings.popOutOrigin !== undefined) await context.addInitScript({ content: bundles.popOutScript })
   await viewer.goto(`${origin}${VIEWER_PAGE_PATH}`)
   // The newest tab is the active one; the viewer must be, or its animation frames slow down.
   await viewer.bringToFront()

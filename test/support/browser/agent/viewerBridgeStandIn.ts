@@ -1,7 +1,7 @@
 // Runs in the viewer page before its own scripts: a stand-in of the viewer bridge's
 // `remoteControlApi` that speaks to the simulated agent page instead of the main process.
 import type { FromAgent, FromViewer, StandInConfig, StandInRecord } from './protocol'
-import { frameIdentity, preciseNow, SIGNALING_CHANNEL } from './protocol'
+import { frameIdentity, POP_OUT_HELLO, POP_OUT_PORT, preciseNow, SIGNALING_CHANNEL } from './protocol'
 
 type Callback = (value?: unknown) => void
 
@@ -57,9 +57,39 @@ function text(value: unknown): string {
 }
 
 const monitorWindows = new Set<number>()
+/** The real pop-out pages (with `popOutOrigin`) and the viewer's end of each one's port, once it asked. */
+const popOuts = new Map<number, { page: Window | null; port: MessagePort | null }>()
+
+/** What the main process would answer the pop-out's handshake, from the last uploaded state. */
+function assignmentFor(monitorId: number): unknown {
+  const state = record.sessionStates.at(-1) as { monitors: { id: number }[]; mode: string; perMonitorStreams?: number[] } & Record<string, unknown>
+  const monitor = state.monitors.find((entry) => entry.id === monitorId)
+  const mode = state.perMonitorStreams?.includes(monitorId) === true ? 'single' : state.mode
+  return { monitorId, peerName: '', peerPlatform: '', state: { monitor, virtualCanvas: state.virtualCanvas, mode, uacActive: state.uacActive, protocolVersion: state.protocolVersion } }
+}
+
+function openPopOutPage(origin: string, monitorId: number): void {
+  const channel = new MessageChannel()
+  const page = window.open(`${origin}/index.html#/remote-monitor`, '_blank')
+  const entry = { page, port: null as MessagePort | null }
+  popOuts.set(monitorId, entry)
+  window.addEventListener('message', function hello(event: MessageEvent<{ kind?: string }>) {
+    if (event.source !== page || event.data?.kind !== POP_OUT_HELLO) return
+    window.removeEventListener('message', hello)
+    channel.port1.onmessage = (message: MessageEvent<{ kind?: string; message?: unknown }>) => {
+      if (message.data?.kind === 'input') emit('monitor-window-input', message.data.message)
+    }
+    page?.postMessage({ kind: POP_OUT_PORT, assignment: assignmentFor(monitorId) }, '*', [channel.port2])
+    entry.port = channel.port1
+  })
+}
 
 /** The window goes and the viewer page hears of it, as when the user closes it. */
 function closeMonitorWindow(monitorId: number): void {
+  const popOut = popOuts.get(monitorId)
+  popOuts.delete(monitorId)
+  popOut?.port?.close()
+  popOut?.page?.close()
   if (monitorWindows.delete(monitorId)) emit('monitor-window-closed', monitorId)
 }
 ;(window as unknown as { __closeMonitorWindow: typeof closeMonitorWindow }).__closeMonitorWindow = closeMonitorWindow
@@ -84,6 +114,7 @@ const api = {
     record.monitorWindowCalls.push(`open ${monitorId}`)
     if (settings.monitorWindows !== true) return Promise.resolve(false)
     monitorWindows.add(monitorId)
+    if (settings.popOutOrigin !== undefined && !popOuts.has(monitorId)) openPopOutPage(settings.popOutOrigin, monitorId)
     return Promise.resolve(true)
   },
   closeMonitorWindow: (monitorId: number) => {
@@ -93,8 +124,11 @@ const api = {
   },
   listMonitorWindows: () => Promise.resolve([...monitorWindows]),
   onMonitorWindowClosed: (callback: Callback) => subscribe('monitor-window-closed', callback),
-  sendFrameToMonitorWindows: () => undefined,
-  monitorWindowPortCount: () => 0,
+  // Copied to each port, as the bridge does.
+  sendFrameToMonitorWindows: (frame: ArrayBuffer, meta: unknown) => {
+    for (const { port } of popOuts.values()) port?.postMessage({ kind: 'frame', data: frame, meta })
+  },
+  monitorWindowPortCount: () => [...popOuts.values()].filter((popOut) => popOut.port !== null).length,
   onMonitorWindowInput: (callback: Callback) => subscribe('monitor-window-input', callback),
   onWebRTCOffer: (callback: Callback) => subscribe('offer', callback),
   onWebRTCAnswer: (callback: Callback) => subscribe('answer', callback),
