@@ -46,7 +46,7 @@ describe('opening', () => {
     expect(window.getTitle()).toBe('Kim — Display 2')
     expect(window.webContents.getURL()).toMatch(/#\/remote-monitor$/)
     const options = standIn.windows().find((entry) => entry.window === window)?.options
-    expect(options?.webPreferences).toMatchObject({ partition: 'remote-control', sandbox: true, backgroundThrottling: false })
+    expect(options?.webPreferences).toMatchObject({ partition: 'remote-control', contextIsolation: true, sandbox: true, nodeIntegration: false, backgroundThrottling: false })
     // The default display's work area is 1920x1040: 90% of it, with the monitor's aspect, centred.
     expect(window.getBounds()).toEqual({ x: 128, y: 52, width: 1664, height: 936 })
     expect(await standIn.ipcInvoke(viewer, R.LIST_MONITOR_WINDOWS)).toEqual([2])
@@ -85,11 +85,17 @@ describe('opening', () => {
   })
 
   it('a request from another page changes nothing', async () => {
-    await openSession()
-    await expect(standIn.ipcInvoke(otherClientPage(), R.OPEN_MONITOR_WINDOW, 2)).rejects.toThrow()
-    await expect(standIn.ipcInvoke(otherClientPage(), R.SET_MONITOR_SESSION_STATE, sessionState([1]))).rejects.toThrow()
-    expect(bed.liveWindows()).toHaveLength(1)
-    expect(monitorWindows.listMonitorWindows()).toEqual([])
+    const viewer = await openSession()
+    await standIn.ipcInvoke(viewer, R.OPEN_MONITOR_WINDOW, 3)
+    const other = otherClientPage()
+    await expect(standIn.ipcInvoke(other, R.OPEN_MONITOR_WINDOW, 2)).rejects.toThrow()
+    await expect(standIn.ipcInvoke(other, R.SET_MONITOR_SESSION_STATE, sessionState([1]))).rejects.toThrow()
+    await expect(standIn.ipcInvoke(other, R.CLOSE_MONITOR_WINDOW, 3)).rejects.toThrow()
+    await expect(standIn.ipcInvoke(other, R.LIST_MONITOR_WINDOWS)).rejects.toThrow()
+    expect(bed.liveWindows()).toHaveLength(2)
+    expect(monitorWindows.listMonitorWindows()).toEqual([3])
+    // The pop-out still shows its monitor: the other page's upload was not kept.
+    expect(((await standIn.ipcInvoke(popOut(3).webContents, R.MONITOR_READY)) as { state: { monitor: unknown } }).state.monitor).toEqual(monitor(3))
   })
 })
 
