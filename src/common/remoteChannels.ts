@@ -1,7 +1,7 @@
 // Channels between the main process and the remote-control viewer and pop-out pages.
 // They stay outside IPC_EVENTS and share one prefix, so a bridge can refuse everything else.
 import type { RemoteControlConfig, RemoteTurnConfig } from '../types/remote'
-import type { MonitorWindowAssignment, PeerConnectedNotice, WebRTCDescriptionNotice, WebRTCIceCandidateNotice } from '../types/remoteApi'
+import type { MonitorWindowAssignment, MonitorWindowState, PeerConnectedNotice, WebRTCDescriptionNotice, WebRTCIceCandidateNotice } from '../types/remoteApi'
 
 export const REMOTE_CHANNEL_PREFIX = 'remote-control:'
 
@@ -132,6 +132,13 @@ export interface RemoteViewerNoticePayloads {
   [R.WEBRTC_OFFER]: WebRTCDescriptionNotice
   [R.WEBRTC_ANSWER]: WebRTCDescriptionNotice
   [R.WEBRTC_ICE_CANDIDATE]: WebRTCIceCandidateNotice
+  [R.MONITOR_WINDOW_CLOSED]: { monitorId: number }
+}
+
+/** Notice channel of a pop-out page -> payload. */
+export interface RemoteMonitorNoticePayloads {
+  [R.MONITOR_STATE_CHANGED]: MonitorWindowState
+  [R.MONITOR_SESSION_ENDED]: { reason: string }
 }
 
 /** The arguments of one `LOG` message: level, tag and the list of values. */

@@ -4,6 +4,7 @@
 import { BrowserWindow, MessageChannelMain, screen } from 'electron'
 import type { RenderProcessGoneDetails } from 'electron'
 import { REMOTE_CHANNELS as R } from '../../common/remoteChannels'
+import type { RemoteMonitorNoticePayloads, RemoteViewerNoticePayloads } from '../../common/remoteChannels'
 import type { MonitorInfo, VirtualCanvas } from '../../types/remote'
 import type { MonitorSessionState, MonitorWindowAssignment, MonitorWindowState } from '../../types/remoteApi'
 import { MainEventManager } from '../core/mainEventManager'
@@ -29,7 +30,7 @@ export interface MonitorWindowsApi {
   /** Destroys every pop-out without close notices to the viewer page. */
   closeMonitorWindows(reason: MonitorTeardownReason): void
   /** One notice to every live pop-out; a failed send does not stop the others. */
-  broadcastToMonitorWindows(channel: string, payload: unknown): void
+  broadcastToMonitorWindows<C extends keyof RemoteMonitorNoticePayloads>(channel: C, payload: RemoteMonitorNoticePayloads[C]): void
   /** Closes pop-outs of monitors no longer listed and tells the others their new state. */
   applySessionState(state: UploadedMonitorSessionState): void
   createMonitorWindow(monitorId: number): boolean
@@ -47,7 +48,7 @@ export interface MonitorWindowsHost {
   sessionPeerName(): string | undefined
   /** The last uploaded monitor session state. */
   uploadedSessionState(): UploadedMonitorSessionState | undefined
-  sendToViewerPage(channel: string, payload: unknown): void
+  notifyRemoteWindow<C extends keyof RemoteViewerNoticePayloads>(channel: C, payload: RemoteViewerNoticePayloads[C]): void
   attachMacOSMenuHandlers(window: BrowserWindow, events: MainEventManager): void
 }
 
@@ -153,7 +154,7 @@ const UNBOUND_HOST: MonitorWindowsHost = {
   liveViewerWindow: () => undefined,
   sessionPeerName: () => undefined,
   uploadedSessionState: () => undefined,
-  sendToViewerPage: () => undefined,
+  notifyRemoteWindow: () => undefined,
   attachMacOSMenuHandlers: () => undefined,
 }
 
@@ -266,7 +267,7 @@ export class MonitorWindows implements MonitorWindowsApi {
   private onMonitorWindowClosed(monitorId: number): void {
     if (this.isTearingDown) return
     remoteConsole.log('Monitor window closed:', monitorId)
-    this.host.sendToViewerPage(R.MONITOR_WINDOW_CLOSED, { monitorId })
+    this.host.notifyRemoteWindow(R.MONITOR_WINDOW_CLOSED, { monitorId })
   }
 
   /** The viewer page's close: through the window's own close, so the viewer hears of it. */
@@ -288,14 +289,17 @@ export class MonitorWindows implements MonitorWindowsApi {
     }
   }
 
-  broadcastToMonitorWindows(channel: string, payload: unknown): void {
-    this.registry.forEach((window, monitorId) => {
-      try {
-        window.webContents.send(channel, payload)
-      } catch (error) {
-        remoteConsole.warn('Failed to notify monitor window:', monitorId, error)
-      }
-    })
+  broadcastToMonitorWindows<C extends keyof RemoteMonitorNoticePayloads>(channel: C, payload: RemoteMonitorNoticePayloads[C]): void {
+    this.registry.forEach((window, monitorId) => this.notifyMonitorWindow(window, monitorId, channel, payload))
+  }
+
+  /** The one road to a pop-out page; a failed send is logged and stops nothing else. */
+  private notifyMonitorWindow<C extends keyof RemoteMonitorNoticePayloads>(window: BrowserWindow, monitorId: number, channel: C, payload: RemoteMonitorNoticePayloads[C]): void {
+    try {
+      window.webContents.send(channel, payload)
+    } catch (error) {
+      remoteConsole.warn('Failed to notify monitor window:', monitorId, error)
+    }
   }
 
   applySessionState(uploaded: UploadedMonitorSessionState): void {
@@ -309,11 +313,7 @@ export class MonitorWindows implements MonitorWindowsApi {
         window.destroy()
         continue
       }
-      try {
-        window.webContents.send(R.MONITOR_STATE_CHANGED, windowState)
-      } catch (error) {
-        remoteConsole.warn('Failed to notify monitor window:', monitorId, error)
-      }
+      this.notifyMonitorWindow(window, monitorId, R.MONITOR_STATE_CHANGED, windowState)
     }
   }
 

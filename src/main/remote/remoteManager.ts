@@ -339,10 +339,6 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
     return this.monitorSessionState
   }
 
-  sendToViewerPage(channel: string, payload: unknown): void {
-    this.sendToViewer(channel, payload)
-  }
-
   // ---- remote windows and the macOS menu ----
 
   isRemoteFamilyWindow(window: BrowserWindow | null | undefined): boolean {
