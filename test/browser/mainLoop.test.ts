@@ -144,11 +144,12 @@ describe('language from the web application', () => {
       expect(await shell.page.locator('[data-view="error"]').count()).toBe(1)
     })
     // Japanese is the main process's answer (the browser speaks English): the page now listens for changes.
-    await vi.waitFor(async () => expect(await shownErrorViewTexts(shell)).toEqual(errorViewTexts('ja')))
+    // The page builds its error view once its modules have loaded, which may take longer than a second.
+    await vi.waitFor(async () => expect(await shownErrorViewTexts(shell)).toEqual(errorViewTexts('ja')), { timeout: 15_000, interval: 50 })
 
     const page = await openWebApp(p)
     await postFromPage(page, { type: E.DISPATCH_LANG, message: { lang: 'ko' } })
-    await vi.waitFor(async () => expect(await shownErrorViewTexts(shell)).toEqual(errorViewTexts('ko')))
+    await vi.waitFor(async () => expect(await shownErrorViewTexts(shell)).toEqual(errorViewTexts('ko')), { timeout: 15_000, interval: 50 })
 
     expect(settingsFile(p).lang).toBe('ko')
     expect(sentTo(p, shellWc, [E.LANG_CHANGED])).toEqual([[E.LANG_CHANGED, ['ko']]])
