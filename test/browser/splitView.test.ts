@@ -51,6 +51,8 @@ describe('split view', () => {
     expect((await s.viewer.locator(`${SPLIT} > button`).innerText()).replace(/\s+/g, ' ')).toBe('Split View 2/2')
 
     await s.viewer.click(`${SELECTOR} button`)
+    const entries = await s.viewer.evaluate((query) => [...document.querySelectorAll<HTMLElement>(`${query} [role="menuitem"]`)].map((item) => item.innerText.replace(/\s+/g, ' ').trim()), SELECTOR)
+    expect(entries).toEqual(['One Primary', 'Two Separate window', 'Three Separate window'])
     await s.viewer.click(`${SELECTOR} [role="menuitem"]:nth-child(3)`)
     await expect.poll(() => declarations(s), settles).toHaveLength(4)
     await s.viewer.evaluate(() => (window as unknown as { __closeMonitorWindow(id: number): void }).__closeMonitorWindow(2))
