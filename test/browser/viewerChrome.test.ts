@@ -177,17 +177,19 @@ describe('reading the viewer', () => {
       })
     const locked = await selectorFont()
     await connectWith(s, 3)
-    expect(await controlsInPageFont(s)).toEqual(['Select Monitor', 'Split View', 'Disconnect'])
+    // A per-monitor agent's main window shows the primary monitor.
+    expect(await controlsInPageFont(s)).toEqual(['Primary Monitor', 'Split View', 'Disconnect'])
     expect(await selectorFont()).toBe(locked)
     await s.viewer.click('[data-role="monitor-selector"] button')
-    expect(await controlsInPageFont(s)).toEqual(['Select Monitor', 'Left', 'Primary Monitor Primary', 'Monitor 3', 'Split View', 'Disconnect'])
+    expect(await controlsInPageFont(s)).toEqual(['Primary Monitor', 'Left', 'Primary Monitor Primary', 'Monitor 3', 'Split View', 'Disconnect'])
     await s.viewer.click('[data-role="split-control"] > button')
-    expect(await controlsInPageFont(s)).toEqual(['Select Monitor', 'Split View', 'Left New window', 'Primary Monitor New window', 'Monitor 3 New window', 'Split all monitors', 'Disconnect'])
+    expect(await controlsInPageFont(s)).toEqual(['Primary Monitor', 'Split View', 'Left New window', 'Primary Monitor New window', 'Monitor 3 New window', 'Split all monitors', 'Disconnect'])
   })
 
   it('with three monitors waiting shows the page notice and each box label, none on top of another', async () => {
     const s = await startSession()
-    await connectWith(s, 3)
+    // A composite agent's main window shows all three.
+    await connectWith(s, 2)
     const boxes = await textBoxes(s.viewer, '[data-role="content"]')
     expect(boxes.map((box) => [box.owner, box.text])).toEqual([
       ['box-waiting', 'Waiting for connection...'],

@@ -39,10 +39,11 @@ function photograph(s: Session, name: string): Promise<void> {
   })
 }
 
-async function connected(s: Session, monitors = THREE_MONITORS): Promise<void> {
-  await s.call('sendControl', streamInfo(3, monitors))
+/** A per-monitor agent's main window shows one of its monitors; a composite agent's shows them all. */
+async function connected(s: Session, monitors = THREE_MONITORS, protocolVersion = 3): Promise<void> {
+  await s.call('sendControl', streamInfo(protocolVersion, monitors))
   await expect.poll(async () => (await chip(s))?.status, settles).toBe('connected')
-  await expect.poll(() => s.viewer.locator('[data-monitor-id]').count(), settles).toBe(monitors.length)
+  await expect.poll(() => s.viewer.locator('[data-monitor-id]').count(), settles).toBe(protocolVersion >= 3 ? 1 : monitors.length)
 }
 
 async function codecSelections(s: Session): Promise<unknown[]> {
@@ -83,7 +84,8 @@ describe.each(LOCALES)('the viewer in %s', (language, locale) => {
   it('shows that no screen format can be decoded', async () => {
     const s = await open(locale)
     await s.call('connect')
-    await connected(s, THREE_MONITORS.slice(0, 2))
+    // A composite agent: its picture of both monitors is the main window's stream.
+    await connected(s, THREE_MONITORS.slice(0, 2), 2)
     await s.call('sendControl', { type: 'codec-capabilities', codecs: ['vp9', 'vp8'] })
     await expect.poll(() => codecSelections(s), settles).toEqual(['vp9'])
     await s.call('sendGarbage', { codecType: VP9, frameNumber: 1, key: true, width: 3840, height: 1080, size: 40_000 })
