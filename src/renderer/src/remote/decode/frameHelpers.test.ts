@@ -17,7 +17,7 @@ import {
   supportsStreamId,
   type RenderMode,
 } from './frameHelpers'
-import { FakeCanvas, FakePicture } from './decodeFakes'
+import { FakeCanvas, FakePicture } from '../../../../../test/support/remote/decodeFakes'
 import type { ConfigSupportQuery } from './surfaces'
 
 describe('codec tables', () => {
