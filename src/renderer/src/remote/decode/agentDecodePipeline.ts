@@ -6,7 +6,6 @@
 import type { FrameMeta, MonitorInfo, VirtualCanvas } from '../../../../types/remote'
 import type { CodecName } from '../../../../types/remoteProtocol'
 import type { MonitorSelection, StreamInfo } from '../geometry'
-import { toFrameBuffer } from '../helpers'
 import { rcLog, shouldLog } from '../rcLog'
 import { buildRequestKeyframe } from '../transport/outbound'
 import {
@@ -24,6 +23,7 @@ import {
   shouldRenderFrame,
   type CropRect,
   type RenderMode,
+  toFrameBuffer,
 } from './frameHelpers'
 import type { DecodePlatform, DecodedPicture, FrameCanvas, VideoDecoderLike } from './surfaces'
 import { errorText } from '../../../../common/values'

@@ -231,3 +231,7 @@ describe('frame buffers', () => {
     expect([...(assembler.push(chunk(0, 2, 1, 2, [6]))?.data ?? [])]).toEqual([5, 6])
   })
 })
+
+it('names the 16-byte chunk header size', () => {
+  expect(FRAME_CHUNK_HEADER_SIZE).toBe(16)
+})
