@@ -1,7 +1,7 @@
 // Reassembly throughput of the frame-chunk transport against the copies its rules allow:
 // each chunk's payload copied once, and a multi-chunk frame copied once more into its own buffer.
 import { FRAME_CHUNK_HEADER_SIZE, FrameChunkAssembler } from '../src/renderer/src/remote/transport/frameChunk'
-import { encodeChunk, patternBytes, splitFrame } from '../src/renderer/src/remote/transport/frameChunkFixtures'
+import { encodeChunk, patternBytes, splitFrame } from '../test/support/remote/frameChunkFixtures'
 import { measure, printTable } from './support/measure'
 
 const KIB = 1024

@@ -8,6 +8,7 @@ import {
   type RelayedChannel,
 } from '../common/ipcEvents'
 import type { DesktopEvent, RelayFileInfo } from '../types/webApp'
+import { isRecord } from '../common/values'
 
 /** How the values sent after the channel name are formed from a window message. */
 export type ForwardRule = 'none' | 'message' | 'whole' | 'notification' | 'badge' | 'fileInfo'
@@ -78,10 +79,6 @@ const BADGE_FIELDS = ['message', 'chat', 'notice', 'notification', 'channel', 't
 export const WINDOW_ID_PRODUCTS = ['Duneport', '듄포트', 'Halvo', '할보', '탈루모', 'Tallumo'] as const
 
 type Fields = Record<string, unknown>
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null
-}
 
 function fieldsOf(record: unknown, names: readonly string[]): unknown[] {
   return names.map((name) => (isRecord(record) ? record[name] : undefined))

@@ -7,6 +7,7 @@ import type { FrameMeta } from '../types/remote'
 import type { RemoteUnsubscribe } from '../types/remoteApi'
 import type { MonitorInputMessage } from '../types/remoteProtocol'
 import { logWithTime } from './logWithTime'
+import { isRecord } from '../common/values'
 
 /** What the bridge uses of a renderer `MessagePort`. */
 export interface BridgePort {
@@ -22,10 +23,6 @@ export type InputCallback = (message: MonitorInputMessage) => void
 /** True for an ArrayBuffer of any realm: values copied across the isolation boundary are not of the bridge's own. */
 export function isArrayBuffer(value: unknown): value is ArrayBuffer {
   return Object.prototype.toString.call(value) === '[object ArrayBuffer]'
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
 }
 
 /** A frame envelope: `kind` "frame", `data` a byte buffer (not a view), `meta` an object. */

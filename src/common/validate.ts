@@ -1,5 +1,6 @@
 // A tiny set of runtime shape checks for records that arrive from another process.
 // A check returns the typed value or throws; `parsePayload` turns that into a result record.
+import { isRecord as isPlainRecord } from './values'
 
 /** Longest text accepted in a checked field (characters). */
 export const MAX_STRING_LENGTH = 1024 * 1024
@@ -37,9 +38,7 @@ function describe(value: unknown): string {
   return typeof value
 }
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isPlainRecord }
 
 export function string(options: { max?: number } = {}): Check<string> {
   const max = options.max ?? MAX_STRING_LENGTH

@@ -112,14 +112,14 @@ describe('state table', () => {
     expect(first.isMinimized()).toBe(false)
     expect(first.isFocused()).toBe(true)
     expect(await standIn.ipcInvoke(first.webContents, R.GET_CONFIG)).toMatchObject({ channel: CHANNEL })
-    expect(bed.manager.originalRequestData).toEqual(firstRecord())
+    expect(bed.manager.session.originalRequestData).toEqual(firstRecord())
   })
 
   it('a reject that does not match is logged and changes nothing', async () => {
     await reach('waiting')
     await take('reject-other')
     expect(output.text()).toContain('[RemoteManager] Reject channel mismatch, ignoring.')
-    expect(bed.manager.currentConfig?.channel).toBe(CHANNEL)
+    expect(bed.manager.session.currentConfig?.channel).toBe(CHANNEL)
   })
 
   it('a reject while no viewer is open leaves the controlled-side agent session recorded', async () => {
@@ -159,8 +159,8 @@ describe('the stale-close rule', () => {
     old.close()
     expect(old.isDestroyed()).toBe(true)
     expect(bed.viewer()).toBe(newer)
-    expect(bed.manager.originalRequestData).toMatchObject({ requestId: 'newer' })
-    expect(bed.manager.signalingClient).toBeDefined()
+    expect(bed.manager.session.originalRequestData).toMatchObject({ requestId: 'newer' })
+    expect(bed.manager.session.signalingClient).toBeDefined()
     expect(bed.dialogs()).toBe(0)
   })
 })

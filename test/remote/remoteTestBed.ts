@@ -108,7 +108,7 @@ export async function setUpRemoteTestBed(): Promise<RemoteTestBed> {
     },
     reject: (channel, from = webApp) => void standIn.ipcSend(from, E.DISPATCH_REJECT_REMOTE, { data: channel === undefined ? {} : { channel } }),
     viewer: () => {
-      const window = manager.remoteWindow
+      const window = manager.session.remoteWindow
       return window && !window.isDestroyed() ? window : undefined
     },
     viewerPage: () => {

@@ -308,7 +308,7 @@ describe('connection ends', () => {
     }
     expect(standIn.sent(bed.viewerPage(), E.REMOTE_AGENT_DISCONNECTED)[0]?.args).toEqual([])
     expect(await bed.status()).toMatchObject({ active: true, state: 'terminated', channel: CHANNEL })
-    expect(bed.manager.signalingClient).toBeUndefined()
+    expect(bed.manager.session.signalingClient).toBeUndefined()
     bed.viewer()?.close()
     expect(bed.viewer()).toBeUndefined()
     expect(bed.dialogs()).toBe(0)
@@ -327,8 +327,8 @@ describe('connection ends', () => {
     const laterPage = bed.viewerPage()
     await sleep(1300)
     expect(bed.noticesOn(E.REMOTE_AGENT_DISCONNECTED, laterPage)).toEqual([])
-    expect(bed.manager.agentDisconnected).toBe(false)
-    expect(bed.manager.skipCloseConfirmation).toBe(false)
+    expect(bed.manager.session.agentDisconnected).toBe(false)
+    expect(bed.manager.session.skipCloseConfirmation).toBe(false)
     // The agent is still in the channel, so the later session finds it again.
     expect((await bed.status()).state).toBe('connected')
   })

@@ -123,9 +123,9 @@ describe('who may ask', () => {
     await openWithSecrets()
     const state = { monitors: [{ id: 1, name: 'A', x: 0, y: 0, width: 10, height: 10, isPrimary: true }], mode: 'composite' }
     await standIn.ipcInvoke(bed.viewerPage(), R.SET_MONITOR_SESSION_STATE, state)
-    expect(bed.manager.monitorSessionState).toEqual(state)
+    expect(bed.manager.session.monitorSessionState).toEqual(state)
     bed.manager.cleanup()
-    expect(bed.manager.monitorSessionState).toBeUndefined()
+    expect(bed.manager.session.monitorSessionState).toBeUndefined()
   })
 })
 

@@ -35,6 +35,15 @@ describe('the singletons', () => {
     for (const module of modules) expect(existsSync(fileOf(module)), module).toBe(true)
   })
 
+  it('are imported by the composition root in the order of the list', () => {
+    const root = fileURLToPath(new URL('./singletons.ts', import.meta.url))
+    const listed = new Set(SINGLETONS.map((singleton) => fileOf(singleton.module)))
+    const imported = [...readFileSync(root, 'utf8').matchAll(VALUE_IMPORT)]
+      .map(([, specifier]) => specifier && moduleFile(root, specifier))
+      .filter((file): file is string => file !== undefined && listed.has(file))
+    expect(imported).toEqual(SINGLETONS.map((singleton) => fileOf(singleton.module)))
+  })
+
   it('are made in the order of the list: no module loads one listed after it', () => {
     const early: string[] = []
     SINGLETONS.forEach((singleton, index) => {

@@ -29,19 +29,34 @@ const webAppViewContentsId = (): number | undefined => orlaBrowserView.getWebCon
 
 const alive = (window: BrowserWindow | undefined | null): window is BrowserWindow => !!window && !window.isDestroyed()
 
-export class RemoteManager implements AgentSessionState, SignalingHost, ViewerServiceHost, MonitorWindowsHost {
+/** The controller side of one session: the clean-up forgets all of it in one assignment. */
+export interface ControllerSession {
   signalingClient: SignalingRelay | undefined
   remoteWindow: BrowserWindow | undefined
   currentConfig: RemoteControlConfig | undefined
   /** The request record of the open viewer exactly as the web application sent it; echoed back on cancel. */
   originalRequestData: RemoteRequestData | undefined
-  skipCloseConfirmation = false
-  agentDisconnected = false
+  skipCloseConfirmation: boolean
+  agentDisconnected: boolean
+  monitorSessionState: UploadedMonitorSessionState | undefined
+}
+
+const noSession = (): ControllerSession => ({
+  signalingClient: undefined,
+  remoteWindow: undefined,
+  currentConfig: undefined,
+  originalRequestData: undefined,
+  skipCloseConfirmation: false,
+  agentDisconnected: false,
+  monitorSessionState: undefined,
+})
+
+export class RemoteManager implements AgentSessionState, SignalingHost, ViewerServiceHost, MonitorWindowsHost {
+  session: ControllerSession = noSession()
   agentSessionChannel: string | undefined
   pendingMacOSConfig: PendingAgentConfig | undefined
   savedApplicationMenu: Menu | undefined
   cspRegistered = false
-  monitorSessionState: UploadedMonitorSessionState | undefined
   agentProcessCache: AgentProcessCache | undefined
 
   private readonly events = new MainEventManager()
@@ -50,11 +65,11 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
   private initialized = false
 
   get isConnected(): boolean {
-    return this.signalingClient?.isConnected ?? false
+    return this.session.signalingClient?.isConnected ?? false
   }
 
   get peerId(): string | undefined {
-    return this.signalingClient?.peerId
+    return this.session.signalingClient?.peerId
   }
 
   initialize(): void {
@@ -85,20 +100,20 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
   }
 
   createRemoteControlWindow(config: RemoteControlConfig, record: RemoteRequestData): void {
-    const open = this.remoteWindow
+    const open = this.session.remoteWindow
     if (alive(open)) {
-      if (!this.agentDisconnected) {
+      if (!this.session.agentDisconnected) {
         if (open.isMinimized()) open.restore()
         open.focus()
         return
       }
       this.replaceEndedSession(open)
     }
-    this.currentConfig = config
-    this.originalRequestData = record
+    this.session.currentConfig = config
+    this.session.originalRequestData = record
     const window = createViewerWindow()
     const events = new MainEventManager()
-    this.remoteWindow = window
+    this.session.remoteWindow = window
     this.viewerEvents = events
     this.attachMacOSMenuHandlers(window, events)
     this.ensureRemoteControlCsp()
@@ -110,7 +125,7 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
 
   /** The agent ended the previous session: its viewer goes without a word, and so does the rest of it. */
   private replaceEndedSession(old: BrowserWindow): void {
-    this.skipCloseConfirmation = true
+    this.session.skipCloseConfirmation = true
     this.detachViewer()
     this.runStep('close monitor windows', () => monitorWindows.closeMonitorWindows('session-restart'))
     this.cleanup()
@@ -119,17 +134,17 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
 
   /** Forgets the viewer and removes its close handlers, so nothing can hold or follow its end. */
   private detachViewer(): BrowserWindow | undefined {
-    const window = this.remoteWindow
+    const window = this.session.remoteWindow
     this.viewerEvents?.cleanup()
     this.viewerEvents = undefined
-    this.remoteWindow = undefined
+    this.session.remoteWindow = undefined
     return window
   }
 
   // ---- controller side: closing ----
 
   private onViewerClose(window: BrowserWindow, event: ElectronEvent): void {
-    if (this.remoteWindow !== window || this.skipCloseConfirmation) return
+    if (this.session.remoteWindow !== window || this.session.skipCloseConfirmation) return
     event.preventDefault()
     void this.confirmClose(window)
   }
@@ -143,11 +158,11 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
       return
     }
     // An answer that comes after the session has ended changes nothing.
-    if (!confirmed || this.remoteWindow !== window || window.isDestroyed()) return
+    if (!confirmed || this.session.remoteWindow !== window || window.isDestroyed()) return
     remoteConsole.log('User confirmed to close remote connection')
     // Once the agent has ended the session, the web application is not told of the close.
-    if (!this.agentDisconnected && this.originalRequestData) orlaBrowserView.send(E.CANCEL_REMOTE_REQUEST_FROM_DESKTOP, this.originalRequestData)
-    this.skipCloseConfirmation = true
+    if (!this.session.agentDisconnected && this.session.originalRequestData) orlaBrowserView.send(E.CANCEL_REMOTE_REQUEST_FROM_DESKTOP, this.session.originalRequestData)
+    this.session.skipCloseConfirmation = true
     window.close()
   }
 
@@ -155,32 +170,32 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
     events.cleanup()
     if (this.viewerEvents === events) this.viewerEvents = undefined
     // A viewer whose close completes after another became current leaves the newer session alone.
-    if (this.remoteWindow !== undefined && this.remoteWindow !== window) return
+    if (this.session.remoteWindow !== undefined && this.session.remoteWindow !== window) return
     this.cleanup()
   }
 
   /** The viewer page asks to close: through the confirmation. */
   requestClose(): void {
-    const window = this.remoteWindow
+    const window = this.session.remoteWindow
     if (alive(window)) window.close()
   }
 
   handleReject(message: RemoteRejectMessage): void {
     const received = message.data?.channel
-    const config = this.currentConfig
+    const config = this.session.currentConfig
     if (!config || received !== config.channel) {
       remoteConsole.log('Reject channel mismatch, ignoring.', { current: config?.channel, received })
       return
     }
-    this.skipCloseConfirmation = true
-    const window = this.remoteWindow
+    this.session.skipCloseConfirmation = true
+    const window = this.session.remoteWindow
     if (alive(window)) window.close()
     this.cleanup()
   }
 
   /** Ends everything of the session from outside the remote windows (logout). */
   async terminateSession(reason: string): Promise<void> {
-    if (!this.remoteWindow && !this.signalingClient && !this.agentSessionChannel) return
+    if (!this.session.remoteWindow && !this.session.signalingClient && !this.agentSessionChannel) return
     remoteConsole.log('Terminating remote session:', reason)
     // Before the clean-up, which forgets the agent session's channel.
     try {
@@ -196,22 +211,16 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
   /** The shared clean-up, in its fixed order. Never throws; never closes the viewer window itself. */
   cleanup(): void {
     this.runStep('close monitor windows', () => monitorWindows.closeMonitorWindows('session-cleanup'))
-    if (this.signalingClient) {
+    if (this.session.signalingClient) {
       this.runStep('controller disconnect', () => this.sendControllerDisconnectSignal())
       this.runStep('signaling disconnect', () => this.cleanupSignaling())
     } else {
       remoteConsole.log('Signaling client already disconnected')
     }
     this.runStep('restore menu', () => this.restoreApplicationMenu())
-    this.remoteWindow = undefined
-    this.currentConfig = undefined
-    this.originalRequestData = undefined
-    this.signalingClient = undefined
-    this.agentDisconnected = false
+    this.session = noSession()
     this.agentSessionChannel = undefined
     this.agentProcessCache = undefined
-    this.skipCloseConfirmation = false
-    this.monitorSessionState = undefined
     this.runStep('stop control channel', () => this.stopControlChannel())
   }
 
@@ -227,7 +236,7 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
 
   initializeSignalingClient(config: RemoteControlConfig): void {
     const relay = new SignalingRelay(config, this)
-    this.signalingClient = relay
+    this.session.signalingClient = relay
     relay.open()
   }
 
@@ -237,7 +246,7 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
 
   // The payloads are checked by notifyRemoteWindow; the agent's disconnection carries none.
   private sendToViewer(channel: ViewerNoticeChannel | typeof E.REMOTE_AGENT_DISCONNECTED, payload?: unknown): void {
-    const window = this.remoteWindow
+    const window = this.session.remoteWindow
     if (!alive(window)) return
     try {
       if (payload === undefined) window.webContents.send(channel)
@@ -249,7 +258,7 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
 
   onAgentEnded(relay: SignalingRelay): void {
     // A late end of an earlier session's connection must not touch a later session.
-    if (relay !== this.signalingClient) return
+    if (relay !== this.session.signalingClient) return
     this.handleAgentDisconnection()
   }
 
@@ -257,26 +266,26 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
     remoteConsole.log('Agent disconnected')
     this.sendToViewer(E.REMOTE_AGENT_DISCONNECTED)
     this.runStep('notify monitor windows', () => monitorWindows.broadcastToMonitorWindows(R.MONITOR_SESSION_ENDED, { reason: 'agent-disconnected' }))
-    this.agentDisconnected = true
-    this.skipCloseConfirmation = true
+    this.session.agentDisconnected = true
+    this.session.skipCloseConfirmation = true
     this.cleanupSignaling()
   }
 
   cleanupSignaling(): void {
-    const relay = this.signalingClient
+    const relay = this.session.signalingClient
     relay?.cleanupSignaling()
-    this.signalingClient = undefined
+    this.session.signalingClient = undefined
   }
 
   sendControllerDisconnectSignal(): void {
-    if (this.signalingClient) this.signalingClient.sendControllerDisconnectSignal()
+    if (this.session.signalingClient) this.session.signalingClient.sendControllerDisconnectSignal()
     else remoteConsole.log('Cannot send disconnect signal: not connected or no peer')
   }
 
   // ---- viewer service ----
 
   viewerWebContentsId(): number | undefined {
-    const window = this.remoteWindow
+    const window = this.session.remoteWindow
     return alive(window) ? window.webContents.id : undefined
   }
 
@@ -285,27 +294,27 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
   }
 
   getRemoteControlConfig(): RemoteControlConfig | null {
-    return this.currentConfig ?? null
+    return this.session.currentConfig ?? null
   }
 
   sendWebRTCMessage(message: WebRTCMessage): boolean {
-    if (this.signalingClient) return this.signalingClient.relayPageMessage(message)
+    if (this.session.signalingClient) return this.session.signalingClient.relayPageMessage(message)
     remoteConsole.log('Cannot send message: not connected or no peer')
     return false
   }
 
   setMonitorSessionState(state: UploadedMonitorSessionState): void {
-    this.monitorSessionState = state
+    this.session.monitorSessionState = state
     monitorWindows.applySessionState(state)
   }
 
   connectSignalingServer(): boolean {
-    this.signalingClient?.connect()
+    this.session.signalingClient?.connect()
     return true
   }
 
   disconnectSignalingServer(): boolean {
-    this.signalingClient?.disconnect()
+    this.session.signalingClient?.disconnect()
     return true
   }
 
@@ -314,36 +323,36 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
   }
 
   getTurnConfig(): RemoteTurnConfig | null {
-    return this.currentConfig?.turn ?? null
+    return this.session.currentConfig?.turn ?? null
   }
 
   subscribeSignaling(type: WebRTCMessageType): HeldSignalNotice[] {
-    return this.signalingClient?.subscribe(type) ?? []
+    return this.session.signalingClient?.subscribe(type) ?? []
   }
 
   logSecrets(): string[] {
-    return configSecrets(this.currentConfig)
+    return configSecrets(this.session.currentConfig)
   }
 
   // ---- pop-out windows ----
 
   liveViewerWindow(): BrowserWindow | undefined {
-    return alive(this.remoteWindow) ? this.remoteWindow : undefined
+    return alive(this.session.remoteWindow) ? this.session.remoteWindow : undefined
   }
 
   sessionPeerName(): string | undefined {
-    return this.currentConfig?.name
+    return this.session.currentConfig?.name
   }
 
   uploadedSessionState(): UploadedMonitorSessionState | undefined {
-    return this.monitorSessionState
+    return this.session.monitorSessionState
   }
 
   // ---- remote windows and the macOS menu ----
 
   isRemoteFamilyWindow(window: BrowserWindow | null | undefined): boolean {
     if (!alive(window)) return false
-    return window === this.remoteWindow || monitorWindows.has(window)
+    return window === this.session.remoteWindow || monitorWindows.has(window)
   }
 
   /** On macOS, a focused remote window shows the remote menu; the usual one comes back when the focus leaves them all. */
@@ -391,10 +400,10 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
 
   async getRemoteStatus(): Promise<RemoteStatus> {
     const beingControlled = await this.checkBeingControlled()
-    const window = this.remoteWindow
+    const window = this.session.remoteWindow
     if (!alive(window)) return { active: false, state: 'idle', beingControlled }
-    const state = this.agentDisconnected ? 'terminated' : this.isConnected && this.peerId ? 'connected' : 'waiting'
-    return { active: true, state, channel: this.currentConfig?.channel, role: this.currentConfig?.role, beingControlled }
+    const state = this.session.agentDisconnected ? 'terminated' : this.isConnected && this.peerId ? 'connected' : 'waiting'
+    return { active: true, state, channel: this.session.currentConfig?.channel, role: this.session.currentConfig?.role, beingControlled }
   }
 
   private async checkBeingControlled(): Promise<boolean> {

@@ -11,6 +11,7 @@ import { MainEventManager } from '../core/mainEventManager'
 import type { PlatformHandler } from '../core/mainEventManager'
 import { boundedLine, MAX_LOG_LINE_LENGTH } from './boundedLine'
 import { isDevelopmentRun, remoteConsole, REMOTE_LOG_PREFIX } from './remoteConsole'
+import { errorText } from '../../common/values'
 
 /** After the server ends the connection it is not re-made; the agent's end is assumed this much later. */
 export const SERVER_END_DELAY = 1000
@@ -60,15 +61,6 @@ function heldCharacters(notice: HeldNotice): number {
 }
 
 const HANDLED_EVENTS: ReadonlySet<string> = new Set(['connect', 'disconnect', 'connect_error', 'error', 'peer-found', 'signal'])
-
-function errorText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (isPlainRecord(value) || value instanceof Error) {
-    const message = (value as { message?: unknown }).message
-    if (typeof message === 'string') return message
-  }
-  return String(value)
-}
 
 /** The `data` of a "signal" for the agent, without the page's `from` and `to`; undefined when none can be made. */
 function signalData(message: WebRTCMessage): Record<string, unknown> | undefined {

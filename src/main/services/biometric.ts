@@ -8,6 +8,7 @@ import { Logger } from '../core/logger'
 import { systemTouchId } from '../platform/touchId'
 import type { TouchId } from '../platform/touchId'
 import { loggedReason, windowsHello } from './windowsHello'
+import { errorText } from '../../common/values'
 
 export interface BiometricAuthApi {
   getBiometricType(): BiometricType
@@ -23,10 +24,6 @@ let touchId: TouchId = systemTouchId
 
 export function connectBiometricAuth(peers: { touchId: TouchId }): void {
   touchId = peers.touchId
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The first rule that matches the platform's failure text; "Cancel" wins over the others. */

@@ -12,18 +12,12 @@ import { promptMoveToApplicationsIfNeeded } from './moveToApplications'
 import { orlaBrowserView } from './orlaBrowserView'
 import { initializePowerMonitorListeners, initializeThemeAndDisplayListeners } from './systemListeners'
 import { tray } from './tray'
+import { isTheme } from './webappHandlers'
 import { flushZoomFactor } from './zoom'
-
-const THEME_SOURCES = ['system', 'light', 'dark'] as const
-type ThemeSource = (typeof THEME_SOURCES)[number]
-
-function isThemeSource(value: unknown): value is ThemeSource {
-  return (THEME_SOURCES as readonly unknown[]).includes(value)
-}
 
 function applyStoredTheme(): void {
   const theme = getTheme()
-  if (isThemeSource(theme)) nativeTheme.themeSource = theme
+  if (isTheme(theme)) nativeTheme.themeSource = theme
 }
 
 function installApplicationMenu(): void {

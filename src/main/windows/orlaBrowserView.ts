@@ -34,6 +34,7 @@ import {
   type StorageKey,
 } from './webappStorage'
 import { applyTrafficLightPosition, loadZoomFactor } from './zoom'
+import { errorText } from '../../common/values'
 
 export const LOAD_NOTICE_DELAY_MS = 500
 export const ZOOM_RESTORE_DELAY_MS = 100
@@ -82,10 +83,6 @@ function originOf(url: string): string | undefined {
 function replacingAddress(error: unknown): string {
   const url = (error as { url?: unknown } | null)?.url
   return typeof url === 'string' ? url : ''
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /**

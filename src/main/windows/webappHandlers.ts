@@ -110,8 +110,8 @@ export function handleLang({ lang }: LangRequest): void {
   setTimeout(() => orlaBrowserView.refreshInputRouting(), LANG_INPUT_ROUTING_DELAY_MS)
 }
 
-function isTheme(value: string): value is Theme {
-  return (THEMES as readonly string[]).includes(value)
+export function isTheme(value: unknown): value is Theme {
+  return (THEMES as readonly unknown[]).includes(value)
 }
 
 /** The platform then reports the change, and the theme listener repaints the windows. */

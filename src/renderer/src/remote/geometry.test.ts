@@ -16,6 +16,7 @@ import {
   type Point,
   type Size,
   type StreamInfo,
+  toLayout,
 } from './geometry'
 import { setRcLogForwarder } from './rcLog'
 
@@ -283,5 +284,14 @@ describe('diagnostics of a recomputation', () => {
       computeCanvasScale({ width: 1600, height: 540 }, geometry.virtualCanvas, 1)
     })
     expect(lines).toEqual([])
+  })
+})
+
+describe('toLayout', () => {
+  it('keeps exactly the layout fields', () => {
+    const agentRecord = { id: 2, name: 'B', x: -1280, y: 0, width: 1280, height: 1024, isPrimary: false, dpi: 144, handle: 'x' }
+    const layout = toLayout(agentRecord)
+    expect(layout).toStrictEqual({ id: 2, name: 'B', x: -1280, y: 0, width: 1280, height: 1024, isPrimary: false })
+    expect(layout).not.toBe(agentRecord)
   })
 })

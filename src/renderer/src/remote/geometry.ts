@@ -265,3 +265,16 @@ export function deriveMonitorGeometry(monitors: readonly MonitorInfo[], selectio
   rcLog.info('INPUT_OFFSET', 'input offset:', { selected: selection ?? null, offset: geometry.inputCoordinateOffset })
   return geometry
 }
+
+/** A copy of the monitor with exactly its layout fields; anything else the agent sent is dropped. */
+export function toLayout(monitor: MonitorInfo): MonitorInfo {
+  return {
+    id: monitor.id,
+    name: monitor.name,
+    x: monitor.x,
+    y: monitor.y,
+    width: monitor.width,
+    height: monitor.height,
+    isPrimary: monitor.isPrimary,
+  }
+}

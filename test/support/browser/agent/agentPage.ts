@@ -2,7 +2,7 @@
 // channel, sends control messages as text and encoded pictures as chunks behind the 16-byte
 // header, and records what the viewer sends back. The test calls these functions through
 // page.evaluate; the benchmark also uses its replay and the bare decode-and-draw.
-import { patternBytes, splitFrame } from '../../../../src/renderer/src/remote/transport/frameChunkFixtures'
+import { patternBytes, splitFrame } from '../../remote/frameChunkFixtures'
 import { encodePictures, paintFills, type EncodedPicture, type Fill } from '../pictures'
 import type { FromAgent, FromViewer } from './protocol'
 import { frameIdentity, preciseNow, SIGNALING_CHANNEL } from './protocol'

@@ -4,7 +4,7 @@ import type { CodecName } from '../../../../types/remoteProtocol'
 import { applyStreamInfoMessage, INITIAL_STREAM_INFO, type MonitorSelection, type StreamInfo } from '../geometry'
 import { setRcLogForwarder, type RcLogLevel } from '../rcLog'
 import { AgentDecodePipeline, type AgentDecodeView, type MonitorWindowFanOut } from './agentDecodePipeline'
-import { FakeCanvas, FakeDecodePlatform, FakeDecoder, FakePicture } from './decodeFakes'
+import { FakeCanvas, FakeDecodePlatform, FakeDecoder, FakePicture } from '../../../../../test/support/remote/decodeFakes'
 
 const M1: MonitorInfo = { id: 1, name: 'A', x: 0, y: 0, width: 1920, height: 1080, isPrimary: true }
 const M2: MonitorInfo = { id: 2, name: 'B', x: -1280, y: 0, width: 1280, height: 1024, isPrimary: false }

@@ -6,7 +6,6 @@
 import type { FrameMeta, MonitorInfo, VirtualCanvas } from '../../../../types/remote'
 import type { CodecName } from '../../../../types/remoteProtocol'
 import type { MonitorSelection, StreamInfo } from '../geometry'
-import { toFrameBuffer } from '../helpers'
 import { rcLog, shouldLog } from '../rcLog'
 import { buildRequestKeyframe } from '../transport/outbound'
 import {
@@ -24,8 +23,10 @@ import {
   shouldRenderFrame,
   type CropRect,
   type RenderMode,
+  toFrameBuffer,
 } from './frameHelpers'
 import type { DecodePlatform, DecodedPicture, FrameCanvas, VideoDecoderLike } from './surfaces'
+import { errorText } from '../../../../common/values'
 
 /** Decode diagnostics are written at most this often per decoder. */
 export const DECODE_DIAG_INTERVAL_MS = 5000
@@ -73,14 +74,6 @@ interface AgentDecoder {
   /** The decoder has taken at least one chunk. */
   accepted: boolean
   lastDiagAt: number | null
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return String(error)
 }
 
 const round4 = (value: number): number => Math.round(value * 10_000) / 10_000

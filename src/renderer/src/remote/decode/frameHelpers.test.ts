@@ -16,8 +16,9 @@ import {
   shouldRenderFrame,
   supportsStreamId,
   type RenderMode,
+  toFrameBuffer,
 } from './frameHelpers'
-import { FakeCanvas, FakePicture } from './decodeFakes'
+import { FakeCanvas, FakePicture } from '../../../../../test/support/remote/decodeFakes'
 import type { ConfigSupportQuery } from './surfaces'
 
 describe('codec tables', () => {
@@ -212,5 +213,22 @@ describe('drawing', () => {
     drawCroppedFrame(canvas, new FakePicture(100, 100), { srcX: 0, srcY: 0, srcW: 1, srcH: 1 }, { width: 50, height: 50 })
     expect(canvas.sizeWrites).toBe(0)
     expect(canvas.draws).toEqual([])
+  })
+})
+
+describe('toFrameBuffer', () => {
+  it('gives a whole-buffer view its own buffer, without copying', () => {
+    const bytes = new Uint8Array([1, 2, 3])
+    expect(toFrameBuffer(bytes)).toBe(bytes.buffer)
+  })
+
+  it.each([
+    ['starts later', new Uint8Array(new ArrayBuffer(8), 2, 3)],
+    ['ends earlier', new Uint8Array(new ArrayBuffer(8), 0, 3)],
+  ])('copies exactly the viewed bytes of a view that %s', (_name, view) => {
+    view.set([7, 8, 9])
+    const buffer = toFrameBuffer(view)
+    expect(buffer).not.toBe(view.buffer)
+    expect([...new Uint8Array(buffer)]).toEqual([7, 8, 9])
   })
 })

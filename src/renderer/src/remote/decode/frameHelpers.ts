@@ -181,3 +181,15 @@ export function drawFullFrame<P extends PictureSize>(canvas: FrameCanvas<P>, pic
   ensureCanvasSize(canvas, picture.displayWidth, picture.displayHeight)
   context.drawImage(picture, 0, 0)
 }
+
+/**
+ * A buffer holding exactly the given bytes: the view's own buffer when the view covers all of it,
+ * else a copy. Posting a view's whole buffer to a pop-out would copy more than the frame.
+ */
+export function toFrameBuffer(bytes: Uint8Array): ArrayBuffer {
+  const buffer = bytes.buffer
+  if (buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength) return buffer
+  const copy = new ArrayBuffer(bytes.byteLength)
+  new Uint8Array(copy).set(bytes)
+  return copy
+}

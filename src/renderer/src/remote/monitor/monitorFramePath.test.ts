@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { FrameMeta } from '../../../../types/remote'
 import type { MonitorWindowState } from '../../../../types/remoteApi'
 import type { RequestKeyframeMessage } from '../../../../types/remoteProtocol'
-import { FakeCanvas, FakeDecodePlatform, FakePicture } from '../decode/decodeFakes'
+import { FakeCanvas, FakeDecodePlatform, FakePicture } from '../../../../../test/support/remote/decodeFakes'
 import { DECODER_SETUP_FAILED_TEXT, DECODING_UNSUPPORTED_TEXT, MonitorFramePath, needsDecoderReset } from './monitorFramePath'
 
 const MONITOR = { id: 2, name: 'Side', x: 1920, y: 0, width: 1280, height: 720, isPrimary: false }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AgentControlMessage } from '../../../../types/remoteProtocol'
 import { setRcLogForwarder } from '../rcLog'
-import { encodeChunk } from '../transport/frameChunkFixtures'
+import { encodeChunk } from '../../../../../test/support/remote/frameChunkFixtures'
 import { DEFAULT_STUN_URLS } from './iceServers'
-import { FakeDataChannel, FakePeerConnection, FakeSignalingBridge, FakeTrack, settle } from './peerFakes'
+import { FakeDataChannel, FakePeerConnection, FakeSignalingBridge, FakeTrack, settle } from '../../../../../test/support/remote/peerFakes'
 import { ViewerPeerConnection, type PeerCallbacks } from './viewerPeerConnection'
 
 interface Rig {

@@ -21,6 +21,7 @@ import {
   type ViewerSignalingMessage,
 } from './signalingMessages'
 import { ReceivedTrackList, isActiveTrack, type TrackLike } from './trackList'
+import { errorText } from '../../../../common/values'
 
 export const WEBRTC_TAG = 'WEBRTC'
 const DATA_CHANNEL_TAG = 'DATACHANNEL'
@@ -94,14 +95,6 @@ export interface ViewerPeerOptions<T extends TrackLike> {
   now(): number
   /** The active tracks whenever the published list changes (the component plays each one muted). */
   onPublished?(tracks: T[]): void
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return String(error)
 }
 
 function hexOf(bytes: Uint8Array): string {

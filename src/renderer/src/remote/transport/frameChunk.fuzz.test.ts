@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import type { FrameMeta } from '../../../../types/remote'
 import { FrameChunkAssembler, type AssembledFrame } from './frameChunk'
-import { encodeChunk, splitFrame, type FrameHeaderFields } from './frameChunkFixtures'
+import { encodeChunk, splitFrame, type FrameHeaderFields } from '../../../../../test/support/remote/frameChunkFixtures'
 
 interface Emitted {
   data: number[]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FrameMeta } from '../../../../types/remote'
 import { FRAME_CHUNK_HEADER_SIZE, FrameChunkAssembler, parseFrameChunkHeader, type AssembledFrame } from './frameChunk'
-import { encodeChunk, type ChunkHeaderFields } from './frameChunkFixtures'
+import { encodeChunk, type ChunkHeaderFields } from '../../../../../test/support/remote/frameChunkFixtures'
 
 /** A chunk of `stream`/`frame` at `index` of `total`, its payload the given bytes. */
 function chunk(stream: number, frame: number, index: number, total: number, payload: number[], extra: Partial<ChunkHeaderFields> = {}) {
@@ -230,4 +230,8 @@ describe('frame buffers', () => {
     assembler.push(chunk(0, 2, 0, 2, [5]))
     expect([...(assembler.push(chunk(0, 2, 1, 2, [6]))?.data ?? [])]).toEqual([5, 6])
   })
+})
+
+it('names the 16-byte chunk header size', () => {
+  expect(FRAME_CHUNK_HEADER_SIZE).toBe(16)
 })

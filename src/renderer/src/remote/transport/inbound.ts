@@ -8,6 +8,7 @@ import type {
   StreamEntry,
   TrackMapping,
 } from '../../../../types/remoteProtocol'
+import { isRecord } from '../../../../common/values'
 
 export type DecodeResult =
   | { ok: true; message: AgentControlMessage; issues: string[] }
@@ -15,10 +16,6 @@ export type DecodeResult =
   | { ok: false; type: unknown }
 
 type Fields = Record<string, unknown>
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value)

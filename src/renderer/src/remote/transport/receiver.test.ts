@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FrameMeta } from '../../../../types/remote'
 import type { AgentControlMessage, PageControlMessage } from '../../../../types/remoteProtocol'
-import { encodeChunk } from './frameChunkFixtures'
+import { encodeChunk } from '../../../../../test/support/remote/frameChunkFixtures'
 import { DataChannelReceiver, routeControlMessage } from './receiver'
 import { setTransportLogSink, type TransportLogLevel } from './transportLog'
 

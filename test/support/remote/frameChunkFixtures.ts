@@ -1,5 +1,5 @@
 // Builds frame chunks the way the agent does, for tests and benchmarks. Not loaded by any page.
-import { FRAME_CHUNK_HEADER_SIZE } from './frameChunk'
+import { FRAME_CHUNK_HEADER_SIZE } from '../../../src/renderer/src/remote/transport/frameChunk'
 
 export interface ChunkHeaderFields {
   frameNumber: number

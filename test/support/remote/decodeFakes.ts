@@ -1,5 +1,5 @@
 // Stand-ins for the decoder, picture, canvas and clock, for Node tests of the frame paths only.
-import type { ConfigSupport, DecodePlatform, DecoderCallbacks, DecoderConfig, EncodedFrameChunk, FrameCanvas, FrameContext, VideoDecoderLike } from './surfaces'
+import type { ConfigSupport, DecodePlatform, DecoderCallbacks, DecoderConfig, EncodedFrameChunk, FrameCanvas, FrameContext, VideoDecoderLike } from '../../../src/renderer/src/remote/decode/surfaces'
 
 export class FakePicture {
   closeCount = 0

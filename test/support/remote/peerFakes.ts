@@ -1,8 +1,8 @@
 // Stand-ins for the peer connection, its data channel, tracks and the signaling relay, for Node
 // tests of the viewer's peer connection only.
-import type { LocalCandidateLike, PeerConnectionLike, RtcDataChannelLike, SessionDescriptionLike, StatsReportLike } from './viewerPeerConnection'
-import type { RemoteCandidate, SignalingBridge, ViewerSignalingMessage } from './signalingMessages'
-import type { TrackLike } from './trackList'
+import type { LocalCandidateLike, PeerConnectionLike, RtcDataChannelLike, SessionDescriptionLike, StatsReportLike } from '../../../src/renderer/src/remote/peer/viewerPeerConnection'
+import type { RemoteCandidate, SignalingBridge, ViewerSignalingMessage } from '../../../src/renderer/src/remote/peer/signalingMessages'
+import type { TrackLike } from '../../../src/renderer/src/remote/peer/trackList'
 
 type Listener = (event: never) => void
 
