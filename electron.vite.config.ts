@@ -13,6 +13,7 @@ const define = buildDefines()
 // since a sandboxed preload cannot load chunks.
 const bridgeEntries = {
   webappBridge: resolve(root, 'src/bridge/webappBridge.ts'),
+  aboutBridge: resolve(root, 'src/bridge/aboutBridge.ts'),
 }
 
 // The pages' first title is the brand's Korean name, as the build defines it.
@@ -27,6 +28,7 @@ const pageEntries = {
   index: resolve(root, 'src/renderer/index.html'),
   // The title strip of independent windows.
   frame: resolve(root, 'src/renderer/frame.html'),
+  about: resolve(root, 'src/renderer/about.html'),
 }
 
 // Libraries and shared modules each get a chunk named after what it holds, rather than after

@@ -44,3 +44,24 @@ describe.each([
     })
   })
 })
+
+describe('about.html', () => {
+  const html = read('about.html')
+
+  it('has no title of its own, one mount element, and loads its entry', () => {
+    expect(html).not.toMatch(/<title>/)
+    expect(html.match(/id="root"/g)).toHaveLength(1)
+    expect(html).toContain('<script type="module" src="./src/about.tsx"></script>')
+  })
+
+  it('takes everything from its own origin, images and fonts also from data addresses', () => {
+    expect(policyOf(html)).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'unsafe-inline'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'"],
+    })
+  })
+})

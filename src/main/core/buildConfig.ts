@@ -32,6 +32,9 @@ export function isOnPremise(): boolean {
   return getChannel() === 'onpremise'
 }
 
+/** The build's copyright line, shown in the about information. */
+export const COPYRIGHT_LINE = `Copyright © ${__BRAND_NAME__}. All rights reserved.`
+
 export function getReleaseEnv(): string {
   return BUILD_RELEASE_ENV
 }

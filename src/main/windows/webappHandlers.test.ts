@@ -345,6 +345,8 @@ describe('logout', () => {
     ['an auth server that is not running', false],
   ])('with %s stops nothing and an empty message logs no reason', async (_case, running) => {
     const server = running === undefined ? undefined : authServer(running, async () => undefined)
+    // Only what the logout itself writes: the handlers' registration logs too.
+    logs.info.mockClear()
     await handleLogout('')
     if (server) expect(server.stop).not.toHaveBeenCalled()
     expect(logged('info')).toEqual([])
