@@ -55,7 +55,7 @@ describe('start-up order', () => {
       'dispatch table': ['done'],
       tray: ['waiting', 'tray'],
       locale: ['done'],
-      'move to Applications': ['waiting', 'moveToApplications'],
+      'move to Applications': ['done'],
       'installed API address': ['done'],
       'main window': ['done'],
       'web-application view': ['done'],
