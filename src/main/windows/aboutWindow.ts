@@ -123,7 +123,13 @@ export class AboutWindowManager {
       autoHideMenuBar: true,
       show: false,
       backgroundColor: nativeTheme.shouldUseDarkColors ? DARK_BACKGROUND : LIGHT_BACKGROUND,
-      webPreferences: { preload: this.deps.bridgePath(), contextIsolation: true, nodeIntegration: false, sandbox: true },
+      webPreferences: {
+        preload: this.deps.bridgePath(),
+        contextIsolation: true,
+        nodeIntegration: false,
+        sandbox: true,
+        disableBlinkFeatures: 'Auxclick',
+      },
     })
     win.removeMenu()
     win.setMenuBarVisibility(false)
