@@ -61,7 +61,7 @@ describe('start-up order', () => {
       'web-application view': ['done'],
       'application menu': ['waiting', 'appMenu'],
       'remote manager': ['done'],
-      'auth server': ['waiting', 'authServer'],
+      'auth server': ['done'],
     })
   })
 
