@@ -20,7 +20,9 @@ if (files.length === 0) {
   process.exit(1)
 }
 
-const loadOptions = { configFile: false, root, logLevel: 'error' }
+// Main-process code runs on the in-process `electron` stand-in, as in the tests.
+const electronStandIn = join(root, 'test/support/electron/index.ts')
+const loadOptions = { configFile: false, root, logLevel: 'error', resolve: { alias: { electron: electronStandIn } } }
 const { module: defines } = await runnerImport(join(root, 'scripts/buildDefines.ts'), loadOptions)
 const define = defines.buildDefines()
 
