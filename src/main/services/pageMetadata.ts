@@ -213,8 +213,9 @@ async function openPage(url: string, options: FetchOptions, signal: AbortSignal)
       response.destroy()
       throw new Error(`HTTP status ${status}`)
     }
+    // Media types are case-insensitive: "Text/HTML" is HTML too.
     const contentType = response.headers['content-type'] ?? ''
-    if (!contentType.includes('html')) {
+    if (!contentType.toLowerCase().includes('html')) {
       response.destroy()
       throw new Error(`Not an HTML page (${contentType || 'no content type'})`)
     }

@@ -194,6 +194,7 @@ describe('ports and stop', () => {
     await stopWebappServer()
     expect(getWebappServer()).toBeUndefined()
     await expect(rawGet(port, '/')).rejects.toMatchObject({ code: 'ECONNREFUSED' })
+    delete process.env.ONPREM_WEBAPP_DIR
   })
 
   it('start-up does nothing outside the on-premise channel', async () => {
