@@ -68,6 +68,7 @@ describe('reading the body', () => {
       if (request.url === '/settled') answer(response, [`<html><head>${og}<meta property="og:image" content="/i.png"></head><body>`, filler, '<meta name="twitter:title" content="late">', filler])
       // The first image comes late in the body: it must still be read.
       else if (request.url === '/late-image') answer(response, [`<html><head>${og}</head><body>`, filler, '<img src="/late.png">', '</body></html>'])
+      else if (request.url === '/silent') response.writeHead(200, { 'content-type': 'text/html' }).write('<html><head>')
       else response.writeHead(404).end()
     })
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
@@ -85,6 +86,10 @@ describe('reading the body', () => {
     // Below the size cap, yet never read.
     expect(filler.length * 2).toBeLessThan(MAX_BODY_BYTES)
     expect(metadata['twitter:title']).toBe('')
+  })
+
+  it('gives up on a page that stops sending, once its time is over', async () => {
+    await expect(fetchPageMetadata(`${base}/silent`, { userAgent: 'test', timeoutMs: 50, policy: policy() })).rejects.toThrow('Timed out after 50 ms')
   })
 
   it('reads on for the first image while the page names none in its head', async () => {

@@ -261,6 +261,9 @@ export async function fetchPageMetadata(url: string, options: FetchOptions): Pro
   try {
     const { response, finalUrl } = await openPage(url, options, controller.signal)
     return await readMetadata(response, new MetadataCollector(url, finalUrl.href), options.maxBytes ?? MAX_BODY_BYTES)
+  } catch (error) {
+    // The stream only says "aborted"; the time-out is the reason worth logging.
+    throw controller.signal.aborted ? controller.signal.reason : error
   } finally {
     clearTimeout(timer)
   }
