@@ -119,6 +119,14 @@ describe('start and stop', () => {
     expect(server.getStatus()).toEqual({ isRunning: true, port })
   })
 
+  it("a start while the first is still binding names the first one's port", async () => {
+    const port = await freePort()
+    const server = made()
+    const first = server.start(port)
+    expect(await server.start(port + 1)).toEqual({ success: false, error: 'already_running', port })
+    expect(await first).toEqual({ success: true, port })
+  })
+
   it('answers port_in_use for a port another socket holds, and stays stopped', async () => {
     const holder = createServer()
     holders.push(holder)

@@ -122,6 +122,8 @@ export class AuthServer extends EventEmitter {
   currentPort: number | undefined
   readonly eventManager = new MainEventManager()
   private readonly source: AuthDataSource
+  // The port a start is binding, so a start in the meantime names the server's port, not its own.
+  private bindingPort: number | undefined
 
   constructor(view: AuthDataSource) {
     super()
@@ -161,12 +163,13 @@ export class AuthServer extends EventEmitter {
   start(port: number): Promise<AuthServerStartResult> {
     if (this.server) {
       log.warn('Auth server is already running')
-      const current = this.currentPort ?? port
+      const current = this.currentPort ?? this.bindingPort ?? port
       this.emitError('already_running', current)
       return Promise.resolve({ success: false, error: 'already_running', port: current })
     }
     const server = createServer((request, response) => void this.handleRequest(request, response, port))
     this.server = server
+    this.bindingPort = port
     return new Promise((done) => {
       const fail = (error: NodeJS.ErrnoException): void => {
         this.forget(server)
@@ -206,6 +209,7 @@ export class AuthServer extends EventEmitter {
     if (this.server !== server) return
     this.server = undefined
     this.currentPort = undefined
+    this.bindingPort = undefined
   }
 
   private failWhileListening(server: Server, error: Error): void {
