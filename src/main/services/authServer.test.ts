@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs'
-import { Agent, createServer, request as httpRequest } from 'node:http'
+import { createServer, request as httpRequest } from 'node:http'
 import type { OutgoingHttpHeaders, Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { standIn } from '../../../test/support/electron/control'
+import { openConnection } from '../../../test/support/openConnections'
+import type { ConnectionKind } from '../../../test/support/openConnections'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import { getLogFilePath, Logger } from '../core/logger'
 import { getWebappBaseUrl } from '../core/pageOrigins'
@@ -20,9 +22,9 @@ interface Answer {
   body: unknown
 }
 
-function call(port: number, options: { method?: string; path: string; headers?: OutgoingHttpHeaders; agent?: Agent }): Promise<Answer> {
+function call(port: number, options: { method?: string; path: string; headers?: OutgoingHttpHeaders }): Promise<Answer> {
   return new Promise((done, fail) => {
-    const request = httpRequest({ host: '127.0.0.1', port, method: options.method ?? 'GET', path: options.path, headers: options.headers, agent: options.agent }, (response) => {
+    const request = httpRequest({ host: '127.0.0.1', port, method: options.method ?? 'GET', path: options.path, headers: options.headers }, (response) => {
       const chunks: Buffer[] = []
       response.on('data', (chunk: Buffer) => chunks.push(chunk))
       response.on('end', () => {
@@ -137,20 +139,20 @@ describe('start and stop', () => {
     expect(server.getStatus()).toEqual({ isRunning: false, port: null })
   })
 
-  it('stops within a second while a keep-alive client sits idle, and starts again', async () => {
+  it.each<ConnectionKind>(['idle keep-alive', 'request half sent'])('stops within a second with a connection open (%s), and starts again', async (kind) => {
     const port = await freePort()
     const server = made()
     const stopped: unknown[] = []
     server.on('stopped', (value: unknown) => stopped.push(value))
     await server.start(port)
-    const agent = new Agent({ keepAlive: true })
-    expect((await call(port, { path: '/health', headers: { host: `127.0.0.1:${port}` }, agent })).status).toBe(200)
+    const client = await openConnection(kind, port, { host: `127.0.0.1:${port}` })
+    const clientClosed = new Promise<void>((done) => client.once('close', () => done()))
     const began = Date.now()
     await server.stop()
+    await clientClosed
     expect(Date.now() - began).toBeLessThan(1000)
     expect([server.isRunning(), stopped]).toEqual([false, [port]])
     expect(await server.start(port)).toEqual({ success: true, port })
-    agent.destroy()
   })
 
   it('counts as running until its close completes', async () => {

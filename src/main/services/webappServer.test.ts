@@ -2,12 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import type { ReadStream } from 'node:fs'
 import { open } from 'node:fs/promises'
 import type { FileHandle } from 'node:fs/promises'
-import { createServer, request as httpRequest, Agent } from 'node:http'
+import { createServer } from 'node:http'
 import type { Server } from 'node:http'
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { openConnection } from '../../../test/support/openConnections'
+import type { ConnectionKind } from '../../../test/support/openConnections'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type * as BuildConfig from '../core/buildConfig'
 import { getWebappPort, setWebappPort } from '../core/settings'
@@ -204,23 +206,15 @@ describe('ports and stop', () => {
     expect(getWebappServer()).toBeUndefined()
   })
 
-  it('stops within a second while a keep-alive client sits idle', async () => {
+  it.each<ConnectionKind>(['idle keep-alive', 'request half sent'])('stops within a second with a connection open: %s', async (kind) => {
     const server = await started()
-    const agent = new Agent({ keepAlive: true })
-    const socketClosed = new Promise<void>((done) => {
-      const request = httpRequest({ host: '127.0.0.1', port: server.port, path: '/', agent }, (response) => {
-        response.resume()
-        response.on('end', () => request.socket?.once('close', () => done()))
-      })
-      request.end()
-    })
-    await new Promise((done) => setTimeout(done, 50))
+    const client = await openConnection(kind, server.port)
+    const clientClosed = new Promise<void>((done) => client.once('close', () => done()))
     const began = Date.now()
     await server.stop()
-    await socketClosed
+    await clientClosed
     expect(Date.now() - began).toBeLessThan(1000)
     expect(server.port).toBe(0)
-    agent.destroy()
   })
 
   it('ends the file read when the client goes away mid-answer', async () => {
