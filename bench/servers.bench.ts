@@ -19,8 +19,8 @@ import { printTable } from './support/measure'
 
 const MIB = 1024 * 1024
 const CONCURRENCY = 8
-const ROUND_MS = 2000
-const ROUNDS = 3
+const ROUND_MS = 1000
+const ROUNDS = 9
 const TARGET_RATIO = 0.9
 const PREVIEWS = 50
 const PAGE_BYTES = 50 * MIB
@@ -88,12 +88,15 @@ async function benchWebappServer(): Promise<void> {
     await requestsPerSecond(onPremisePort, '/app.js', size)
     await requestsPerSecond(barePort, '/app.js', size)
     const figures = { onPremise: [] as number[], bare: [] as number[] }
+    const ratios: number[] = []
     for (let round = 0; round < ROUNDS; round++) {
-      // Alternating order, so a drift of the machine's speed falls on both alike.
+      // Alternating order, so a drift of the machine's speed falls on both alike; the ratio is
+      // taken per round and its median reported, so one disturbed round does not decide it.
       const order = round % 2 === 0 ? (['onPremise', 'bare'] as const) : (['bare', 'onPremise'] as const)
       for (const name of order) figures[name].push(await requestsPerSecond(name === 'bare' ? barePort : onPremisePort, '/app.js', size))
+      ratios.push((figures.onPremise[round] as number) / (figures.bare[round] as number))
     }
-    const ratio = median(figures.onPremise) / median(figures.bare)
+    const ratio = median(ratios)
     printTable(`On-premise server, 1 MiB script, ${CONCURRENCY} keep-alive clients (target ratio >= ${TARGET_RATIO})`, ['server', 'requests/s', 'ratio'], [
       ['on-premise', median(figures.onPremise).toFixed(0), ratio.toFixed(2)],
       ['bare stream', median(figures.bare).toFixed(0), '1.00'],

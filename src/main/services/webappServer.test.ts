@@ -1,7 +1,6 @@
+import * as fs from 'node:fs'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import type { ReadStream } from 'node:fs'
-import { open } from 'node:fs/promises'
-import type { FileHandle } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import type { Server } from 'node:http'
 import { connect } from 'node:net'
@@ -22,6 +21,11 @@ vi.mock('../core/buildConfig', async (original) => ({
   isOnPremise: () => build.onPremise,
 }))
 vi.mock('../windows/orlaBrowserView', () => ({ setWebappLocalOrigin: vi.fn(() => true) }))
+// The server's file streams, watched to see that a read ends with its answer.
+vi.mock('node:fs', async (original) => {
+  const real = await original<typeof fs>()
+  return { ...real, createReadStream: vi.fn(real.createReadStream) }
+})
 
 const HTML = 'text/html; charset=utf-8'
 const PAGES = {
@@ -31,6 +35,7 @@ const PAGES = {
   '404/index.html': '<p>missing</p>',
   'logo.PNG': 'png bytes',
   'assets/app.js': 'console.log(1)',
+  'empty.txt': '',
 }
 
 let base: string
@@ -109,6 +114,7 @@ describe('requests', () => {
     ['/logo.PNG', [200, 'application/octet-stream', PAGES['logo.PNG']]],
     ['/assets/app.js', [200, 'text/javascript; charset=utf-8', PAGES['assets/app.js']]],
     ['/runtime-config.js', [200, 'text/javascript; charset=utf-8', RUNTIME_CONFIG_STUB]],
+    ['/empty.txt', [200, 'text/plain; charset=utf-8', '']],
   ]
 
   it.each(cases)('%s', async (target, [status, type, body]) => {
@@ -137,7 +143,7 @@ describe('requests', () => {
 
   it('answers a fixed text when a file cannot be read', async () => {
     const server = await started()
-    vi.spyOn(server, 'resolveExportedFile').mockResolvedValueOnce(join(root, 'vanished.js'))
+    vi.spyOn(server, 'findExportedFile').mockResolvedValueOnce({ path: join(root, 'vanished.js'), size: 10 })
     const answer = await rawGet(server.port, '/vanished.js')
     expect([answer.status, answer.body]).toEqual([500, 'Internal server error'])
     expect(answer.body).not.toContain(root)
@@ -222,9 +228,8 @@ describe('ports and stop', () => {
     mkdirSync(big, { recursive: true })
     writeFileSync(join(big, 'index.html'), Buffer.alloc(32 * 1024 * 1024, 97))
     const server = await started(big)
-    const probe = await open(join(big, 'index.html'), 'r')
-    const streamSpy = vi.spyOn(Object.getPrototypeOf(probe) as FileHandle, 'createReadStream')
-    await probe.close()
+    const streamSpy = vi.mocked(fs.createReadStream)
+    streamSpy.mockClear()
     await new Promise<void>((done) => {
       const socket = connect(server.port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nHost: localhost\r\n\r\n'))
       socket.once('data', () => {
@@ -235,6 +240,5 @@ describe('ports and stop', () => {
     const stream = streamSpy.mock.results[0]?.value as ReadStream
     await vi.waitFor(() => expect(stream.destroyed).toBe(true))
     expect(stream.bytesRead).toBeLessThan(32 * 1024 * 1024)
-    streamSpy.mockRestore()
   })
 })

@@ -1,6 +1,8 @@
 // On-premise web-application server: serves the web application's static export on the loopback
 // interface, so the web-application view can load it from a stable local origin.
-import { open, stat } from 'node:fs/promises'
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { once } from 'node:events'
 import { createServer } from 'node:http'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -81,6 +83,21 @@ function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code
 }
 
+export interface ExportedFile {
+  path: string
+  size: number
+}
+
+/** The size of a regular file, or nothing for a folder, a missing path or any error. */
+async function fileSize(candidate: string): Promise<number | undefined> {
+  try {
+    const stats = await stat(candidate)
+    return stats.isFile() ? stats.size : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export class WebappServer {
   readonly rootDir: string
   server: Server | undefined
@@ -138,18 +155,21 @@ export class WebappServer {
   }
 
   async isFile(candidate: string): Promise<boolean> {
-    try {
-      return (await stat(candidate)).isFile()
-    } catch {
-      return false
-    }
+    return (await fileSize(candidate)) !== undefined
   }
 
-  private async existingFile(candidate: string): Promise<string | undefined> {
-    return this.isInsideRoot(candidate) && (await this.isFile(candidate)) ? candidate : undefined
+  private async existingFile(candidate: string): Promise<ExportedFile | undefined> {
+    if (!this.isInsideRoot(candidate)) return undefined
+    const size = await fileSize(candidate)
+    return size === undefined ? undefined : { path: candidate, size }
   }
 
   async resolveExportedFile(urlPath: string): Promise<string | undefined> {
+    return (await this.findExportedFile(urlPath))?.path
+  }
+
+  /** The file a path serves, with the size its answer announces. */
+  async findExportedFile(urlPath: string): Promise<ExportedFile | undefined> {
     const relativePath = relativeRequestPath(urlPath)
     if (relativePath === undefined) return undefined
     const direct = join(this.rootDir, relativePath)
@@ -173,13 +193,13 @@ export class WebappServer {
         else sendText(response, 200, SCRIPT, RUNTIME_CONFIG_STUB)
         return
       }
-      const file = path === undefined ? undefined : await this.resolveExportedFile(path)
+      const file = path === undefined ? undefined : await this.findExportedFile(path)
       if (file) {
-        await sendFile(response, 200, file, getContentType(file))
+        await sendFile(response, 200, file, getContentType(file.path))
         return
       }
       const notFoundPage = await this.existingFile(join(this.rootDir, '404', 'index.html'))
-      if (notFoundPage) await sendFile(response, 404, notFoundPage, getContentType(notFoundPage))
+      if (notFoundPage) await sendFile(response, 404, notFoundPage, getContentType(notFoundPage.path))
       else sendText(response, 404, PLAIN_TEXT, 'Not found')
     } catch (error) {
       // The error's own text could name the machine's folders, so the answer is fixed.
@@ -211,18 +231,26 @@ function sendText(response: ServerResponse, status: number, contentType: string,
   response.end(body)
 }
 
-/** Streams the file; the read ends (and its file closes) when the answer closes, finished or not. */
-async function sendFile(response: ServerResponse, status: number, filePath: string, contentType: string): Promise<void> {
-  const handle = await open(filePath, 'r')
-  let size: number
+/**
+ * Streams the file; the read ends (and its file closes) when the answer closes, finished or not.
+ * Headers go out once the file is open, so a file gone since its check still gets the error answer.
+ */
+async function sendFile(response: ServerResponse, status: number, file: ExportedFile, contentType: string): Promise<void> {
+  const headers = { 'content-type': contentType, 'content-length': file.size, 'cache-control': 'no-store' }
+  if (file.size === 0) {
+    response.writeHead(status, headers).end()
+    return
+  }
+  // No more than the announced size, should the file grow meanwhile.
+  const stream = createReadStream(file.path, { end: file.size - 1 })
   try {
-    size = (await handle.stat()).size
+    await once(stream, 'open')
   } catch (error) {
-    await handle.close()
+    stream.destroy()
     throw error
   }
-  response.writeHead(status, { 'content-type': contentType, 'content-length': size, 'cache-control': 'no-store' })
-  pipeline(handle.createReadStream(), response, (error) => {
+  response.writeHead(status, headers)
+  pipeline(stream, response, (error) => {
     if (error && errorCode(error) !== 'ERR_STREAM_PREMATURE_CLOSE') log.warn('webapp file stream ended early:', error)
   })
 }
