@@ -29,6 +29,8 @@ interface Fixture {
   reads: string[]
   collector: LogCollector
   webAppId: { value: number | undefined }
+  /** How often the collection handed the event loop back. */
+  yields: { count: number }
 }
 
 async function fixture(files: { old?: string; current?: string } = { old: `${OLD}\n`, current: CURRENT }): Promise<Fixture> {
@@ -39,6 +41,7 @@ async function fixture(files: { old?: string; current?: string } = { old: `${OLD
   if (files.current !== undefined) await writeFile(logPath, files.current)
   const reads: string[] = []
   const webAppId: { value: number | undefined } = { value: undefined }
+  const yields = { count: 0 }
   const deps: LogCollectDeps = {
     logPath: () => logPath,
     readFile: (path) => {
@@ -47,9 +50,12 @@ async function fixture(files: { old?: string; current?: string } = { old: `${OLD
     },
     appVersion: () => '9.8.7',
     brand: () => 'duneport',
-    yieldToLoop: () => new Promise((resolve) => setImmediate(resolve)),
+    yieldToLoop: () => {
+      yields.count += 1
+      return new Promise((resolve) => setImmediate(resolve))
+    },
   }
-  return { dir, logPath, reads, collector: new LogCollector(deps), webAppId }
+  return { dir, logPath, reads, collector: new LogCollector(deps), webAppId, yields }
 }
 
 const decoded = (result: LogCollectResult): string =>
@@ -185,7 +191,8 @@ describe('who may ask', () => {
 })
 
 describe('the main process goes on', () => {
-  it('a timer fires on time while both full log files are collected', async () => {
+  // How long a slice may run is measured by the logs benchmark; here, that grouping is sliced at all.
+  it('grouping both full log files hands the event loop back between slices', async () => {
     const line = (index: number): string => `[2026-03-02 09:00:00.000] [${index % 7 === 0 ? 'debug' : 'info'}] entry ${index} 한국어 payload ${'x'.repeat(60)}\n`
     const fill = (size: number): string => {
       const parts: string[] = []
@@ -198,20 +205,9 @@ describe('the main process goes on', () => {
       return parts.join('')
     }
     const size = 5 * 1024 * 1024
-    const { collector } = await fixture({ old: fill(size), current: fill(size) })
-    let worst = 0
-    let expectedAt = performance.now() + 10
-    const timer = setInterval(() => {
-      const now = performance.now()
-      worst = Math.max(worst, now - expectedAt)
-      expectedAt = now + 10
-    }, 10)
-    try {
-      const result = await collector.collectLogs({ source: 'all', level: 'info' })
-      expect(result.meta.fileSize).toBeGreaterThanOrEqual(2 * size)
-    } finally {
-      clearInterval(timer)
-    }
-    expect(worst).toBeLessThan(100)
+    const { collector, yields } = await fixture({ old: fill(size), current: fill(size) })
+    const result = await collector.collectLogs({ source: 'all', level: 'info' })
+    expect(result.meta.fileSize).toBeGreaterThanOrEqual(2 * size)
+    expect(yields.count).toBeGreaterThan(1)
   })
 })
