@@ -4,6 +4,7 @@ import { defineConfig, type UserConfig } from 'electron-vite'
 import react from '@vitejs/plugin-react'
 import type { Plugin } from 'vite'
 import { buildDefines, invalidBuildValue } from './scripts/buildDefines.ts'
+import { WORKER_BUNDLED_PACKAGES, workerAliases } from './scripts/workerBundle.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -48,8 +49,11 @@ const chunkGroups = [
 const buildConfig: UserConfig = {
   main: {
     define,
+    // Only the workers import these.
+    resolve: { alias: workerAliases },
     build: {
       outDir: 'out/main',
+      externalizeDeps: { exclude: [...WORKER_BUNDLED_PACKAGES] },
       rollupOptions: {
         input: {
           index: resolve(root, 'src/main/index.ts'),

@@ -27,6 +27,8 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  // CommonJS modules load their own with require.
+  { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs' }, rules: { '@typescript-eslint/no-require-imports': 'off' } },
   { files: ['src/renderer/**', 'src/bridge/**', 'test/browser/**', 'test/support/browser/**', 'bench/**'], languageOptions: { globals: { ...globals.browser } } },
   { files: ['src/common/**', 'src/types/**'], rules: restrict([PROCESS_FOLDERS, { group: ['electron'], message: 'Shared modules run in every process.' }]) },
   { files: ['src/renderer/**', 'src/bridge/**'], rules: restrict([MAIN]) },

@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { Worker } from 'node:worker_threads'
-import { bundleForNode } from '../test/support/bundleForNode'
+import { resolveConfig } from 'electron-vite'
+import { build, mergeConfig } from 'vite'
 import { copyFont, SYSTEM_FONT_DIR } from '../test/support/fontFixtures'
 import { printTable } from './support/measure'
 
@@ -22,6 +23,14 @@ function systemFonts(folder: string): string[] {
     if (entry.isDirectory()) return systemFonts(path)
     return entry.name.toLowerCase().endsWith('.ttf') ? [path] : []
   })
+}
+
+/** The main program built as the build makes it, into `outDir`; gives the worker's path there. */
+async function builtWorker(outDir: string): Promise<string> {
+  const { config } = await resolveConfig({ root: PROJECT, logLevel: 'silent' }, 'build')
+  if (!config?.main) throw new Error('electron.vite.config.ts has no main build')
+  await build(mergeConfig(config.main, { configFile: false, logLevel: 'silent', build: { outDir, emptyOutDir: true } }))
+  return join(outDir, 'workers', 'fontScanner.worker.js')
 }
 
 /** The scan as the manager runs it: a new worker, one message in, one answer out. */
@@ -54,9 +63,14 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1] ?? 0
 }
 
-/** Peak resident memory of a fresh process that loads the scanner and, when asked, scans. */
+/**
+ * Peak resident memory of a fresh process that loads the scanner and, when asked, scans. Read
+ * from the process's own high-water mark: the rusage figure of a child on Linux also counts the
+ * parent's memory that it was forked from, which is this benchmark's, build included.
+ */
 async function peakKiB(modulePath: string, folder: string | undefined): Promise<number> {
-  const script = `const m = await import(${JSON.stringify(modulePath)}); ${folder ? `await m.scanFontFolders([${JSON.stringify(folder)}]);` : ''} console.log(process.resourceUsage().maxRSS)`
+  const highWater = "const { readFileSync } = await import('node:fs'); const hwm = /^VmHWM:\\s*(\\d+)/m.exec(readFileSync('/proc/self/status', 'utf8')); console.log(hwm ? hwm[1] : process.resourceUsage().maxRSS)"
+  const script = `const m = await import(${JSON.stringify(modulePath)}); ${folder ? `await m.scanFontFolders([${JSON.stringify(folder)}]);` : ''} ${highWater}`
   const { stdout } = await run(process.execPath, ['--input-type=module', '-e', script], { cwd: PROJECT })
   return Number(stdout.trim())
 }
@@ -65,7 +79,8 @@ export default async function fontsBench(): Promise<void> {
   mkdirSync(join(PROJECT, 'test-output'), { recursive: true })
   const root = mkdtempSync(join(PROJECT, 'test-output', 'fonts-bench-'))
   try {
-    const workerPath = await bundleForNode(join(PROJECT, 'src/main/workers/fontScanner.worker.ts'), join(root, 'worker'))
+    // The worker as it ships, fontkit bundled in; inside the project, like the app's own folder.
+    const workerPath = await builtWorker(join(root, 'main'))
     const sources = systemFonts(SYSTEM_FONT_DIR)
     if (sources.length === 0) throw new Error(`No TrueType fonts under ${SYSTEM_FONT_DIR}`)
     const folder = join(root, 'fonts')

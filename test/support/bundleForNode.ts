@@ -4,12 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
+import { workerAliases } from '../../scripts/workerBundle'
 import { afterAll, beforeAll } from 'vitest'
 
 export async function bundleForNode(entry: string, outDir: string): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'silent',
+    // The decoders the build puts into the workers' bundle.
+    resolve: { alias: workerAliases },
     build: {
       ssr: entry,
       outDir,

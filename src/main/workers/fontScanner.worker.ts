@@ -65,10 +65,43 @@ function nameTableOf(fd: number, size: number, face: number): Buffer {
   for (let t = 0; t < tables; t++) {
     const record = t * TABLE_RECORD_SIZE
     if (directory.toString('latin1', record, record + 4) === NAME_TABLE) {
-      return readAt(fd, size, directory.readUInt32BE(record + 8), directory.readUInt32BE(record + 12))
+      return namesUsed(readAt(fd, size, directory.readUInt32BE(record + 8), directory.readUInt32BE(record + 12)))
     }
   }
   return Buffer.alloc(0)
+}
+
+const NAME_HEADER_SIZE = 6
+const NAME_RECORD_SIZE = 12
+const LANG_TAG_RECORD_SIZE = 4
+// Family, subfamily, full name and PostScript name: all the scan reads of a face.
+const NAME_IDS_USED: ReadonlySet<number> = new Set([1, 2, 4, 6])
+
+/**
+ * The name table with only the records the scan reads, in their order, over the same strings;
+ * decoding the others (licence texts above all) is most of the time fontkit spends on a face.
+ * A table of an unexpected layout is left whole, so fontkit judges it as ever.
+ */
+export function namesUsed(table: Buffer): Buffer {
+  if (table.length < NAME_HEADER_SIZE) return table
+  const format = table.readUInt16BE(0)
+  const count = table.readUInt16BE(2)
+  const stringOffset = table.readUInt16BE(4)
+  const recordsEnd = NAME_HEADER_SIZE + count * NAME_RECORD_SIZE
+  if (format > 1 || stringOffset > table.length || recordsEnd + 2 * format > stringOffset) return table
+  const langTagsEnd = format === 1 ? recordsEnd + 2 + table.readUInt16BE(recordsEnd) * LANG_TAG_RECORD_SIZE : recordsEnd
+  if (langTagsEnd > stringOffset) return table
+  const langTags = table.subarray(recordsEnd, langTagsEnd)
+  const kept: Buffer[] = []
+  for (let at = NAME_HEADER_SIZE; at < recordsEnd; at += NAME_RECORD_SIZE) {
+    if (NAME_IDS_USED.has(table.readUInt16BE(at + 6))) kept.push(table.subarray(at, at + NAME_RECORD_SIZE))
+  }
+  const header = Buffer.alloc(NAME_HEADER_SIZE)
+  header.writeUInt16BE(format, 0)
+  header.writeUInt16BE(kept.length, 2)
+  // The strings keep their offsets, which count from the start of the storage.
+  header.writeUInt16BE(NAME_HEADER_SIZE + kept.length * NAME_RECORD_SIZE + langTags.length, 4)
+  return Buffer.concat([header, ...kept, langTags, table.subarray(stringOffset)])
 }
 
 /** One face of the reduced font: its offset table, a directory of the name table alone, the table. */

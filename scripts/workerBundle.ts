@@ -1,0 +1,17 @@
+// How the worker threads are bundled, shared by the build and by the tests and benchmarks that
+// run a worker as it ships.
+import { fileURLToPath } from 'node:url'
+
+/**
+ * Packages bundled into the workers rather than loaded from node_modules at run time: one file
+ * loads far faster than a package tree resolved module by module, on every scan.
+ */
+export const WORKER_BUNDLED_PACKAGES: readonly string[] = ['fontkit']
+
+const lib = (name: string): string => fileURLToPath(new URL(`../src/main/workers/lib/${name}`, import.meta.url))
+
+/** fontkit's script decoders give way to Node's zlib (see each module's own note). */
+export const workerAliases: { find: RegExp; replacement: string }[] = [
+  { find: /^brotli\/decompress\.js$/, replacement: lib('brotliDecompress.ts') },
+  { find: /^tiny-inflate$/, replacement: lib('inflate.cjs') },
+]
