@@ -59,7 +59,7 @@ describe('start-up order', () => {
       'installed API address': ['done'],
       'main window': ['done'],
       'web-application view': ['done'],
-      'application menu': ['waiting', 'appMenu'],
+      'application menu': ['done'],
       'remote manager': ['done'],
       'auth server': ['waiting', 'authServer'],
     })

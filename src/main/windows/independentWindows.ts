@@ -37,5 +37,7 @@ export const handleRelayEventFromNewWindow = pendingHandler('independentWindows'
 export const handleRequestWindowTitle = pendingHandler('independentWindows')
 export const handleGetWindowIds = pendingManager('independentWindows', (): WindowIdsResult => ({ ids: [] }))
 export const handleCheckWindowExists = pendingManager('independentWindows', (id: string | undefined): WindowExistsResult => ({ id, exists: false }))
+// Sets the zoom of every independent window's content; frame pages stay at zoom 1.
+export const applyContentZoomToIndependentPopups = pendingManager('independentWindows', (_zoomFactor: number): void => undefined)
 // The title-bar overlay of the main window and the shared pop-ups for a zoom factor.
 export const handleOverlayTitleBarHeightByZoom = pendingManager('independentWindows', (_zoomFactor: number): void => undefined)
