@@ -53,7 +53,7 @@ describe('start-up order', () => {
     expect(status).toMatchObject({
       'user-agent tokens': ['done'],
       'dispatch table': ['done'],
-      tray: ['waiting', 'tray'],
+      tray: ['done'],
       locale: ['done'],
       'move to Applications': ['done'],
       'installed API address': ['done'],

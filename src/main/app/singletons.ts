@@ -49,6 +49,7 @@ export const SINGLETONS: readonly Singleton[] = [
 
 /** Hands each manager the peers it calls, once all of them exist; before this none may call another. */
 export function connectManagers(): void {
+  tray.connect({ getMainWindow: () => mainWindow.get(), showMainWindow: () => mainWindow.show() })
   mainWindow.connect({
     webAppView: orlaBrowserView,
     lockView: lockScreenView,
