@@ -44,6 +44,18 @@ describe('handleZoomChange', () => {
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ zoomFactor: 2 })
   })
 
+  it('outside macOS resizes the main window\'s overlay and zooms the independent windows\' content, not their frames', async () => {
+    const { win, zoom } = await start('win32')
+    const iw = await import('./independentWindows')
+    iw.openNewWindowFromUrl('z', `${__WEBAPP_ORIGIN__}/memo`, '', { width: 800, height: 800, minWidth: 0, minHeight: 0 }, false)
+    const entry = iw.windowMap.get('z')
+    await vi.advanceTimersByTimeAsync(0)
+    zoom.handleZoomChange(1.5)
+    expect((win as unknown as { titleBarOverlay(): { height: number } }).titleBarOverlay().height).toBe(62)
+    expect(entry?.contentView.webContents.getZoomFactor()).toBe(1.5)
+    expect(entry?.window.webContents.getZoomFactor()).toBe(1)
+  })
+
   it('does nothing once the web application view is gone', async () => {
     const { booted, view, zoom } = await start('win32')
     const sent = booted.standIn.sent(view, E.ZOOM_CHANGED_FROM_DESKTOP).length
