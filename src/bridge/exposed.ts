@@ -54,6 +54,21 @@ export function createDesktopApi(ipc: BridgeIpc): DesktopApi {
     onAppMenuWillClose(listener) {
       subscribe(E.APP_MENU_WILL_CLOSE, listener, false)
     },
+    onDrawBadge(draw) {
+      checkListener(draw)
+      ipc.on(E.DRAW_BADGE, (request) => {
+        if (typeof request !== 'object' || request === null) return
+        const { requestId, text, large } = request as Record<string, unknown>
+        if (typeof requestId !== 'number' || typeof text !== 'string' || typeof large !== 'boolean') return
+        let dataUrl: unknown = null
+        try {
+          dataUrl = draw(text, large)
+        } catch (error) {
+          console.error('Drawing the badge failed:', error)
+        }
+        ipc.send(E.DISPATCH_BADGE_DRAWN, typeof dataUrl === 'string' ? { requestId, dataUrl } : { requestId })
+      })
+    },
   }
 }
 

@@ -74,8 +74,8 @@ const words = (text: string): string[] => text.split(/\s+/).filter(Boolean)
 const sorted = (list: readonly string[]): string[] => [...list].sort()
 
 describe('IPC_EVENTS', () => {
-  it('holds 136 distinct channel names, each under its name in upper snake case', () => {
-    expect(new Set(ALL_CHANNELS).size).toBe(136)
+  it('holds 138 distinct channel names, each under its name in upper snake case', () => {
+    expect(new Set(ALL_CHANNELS).size).toBe(138)
     for (const [name, channel] of Object.entries(IPC_EVENTS)) {
       expect(name).toBe(channel.toUpperCase().replaceAll('-', '_'))
       expect(channel).toMatch(/^[a-z]+(-[a-z]+)*$/)
@@ -103,10 +103,10 @@ describe('IPC_EVENTS', () => {
     for (const c of EMPTY_PAYLOAD_OUTBOUND_CHANNELS) expect(RELAYED_CHANNELS).toContain(c)
   })
 
-  it('groups the 29 internal names by role without overlap', () => {
+  it('groups the 31 internal names by role without overlap', () => {
     const internal = [...INVOKE_CHANNELS, ...PAGE_REQUEST_CHANNELS, ...PAGE_NOTICE_CHANNELS, ...RESERVED_CHANNELS]
-    expect(internal).toHaveLength(29)
-    expect(new Set(internal).size).toBe(29)
+    expect(internal).toHaveLength(31)
+    expect(new Set(internal).size).toBe(31)
     expect(sorted(internal)).toEqual(sorted(ALL_CHANNELS.filter((c) => !PROTOCOL_CHANNELS.includes(c as never))))
     expect(INVOKE_CHANNELS).toHaveLength(9)
     expect(new Set(TO_MAIN_CHANNELS).size).toBe(TO_MAIN_CHANNELS.length)

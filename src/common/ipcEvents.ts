@@ -135,6 +135,7 @@ export const IPC_EVENTS = {
   DISPATCH_RELOAD_WINDOW: 'dispatch-reload-window',
   DISPATCH_CLEAR_CACHE_AND_RELOAD_WINDOW: 'dispatch-clear-cache-and-reload-window',
   DISPATCH_RELOAD: 'dispatch-reload',
+  DISPATCH_BADGE_DRAWN: 'dispatch-badge-drawn',
 
   // Internal: notices to the client's own pages.
   LANG_CHANGED: 'lang-changed',
@@ -146,6 +147,7 @@ export const IPC_EVENTS = {
   LOAD_UNSTABLE: 'load-unstable',
   REMOTE_AGENT_DISCONNECTED: 'remote-agent-disconnected',
   UPDATE_CHECK: 'update-check',
+  DRAW_BADGE: 'draw-badge',
 
   // Internal: reserved names that nothing sends or handles.
   WINDOW_MINIMIZE: 'window-minimize',
@@ -230,13 +232,13 @@ export const INVOKE_CHANNELS = [
 /** One-way requests of the client's own pages. */
 export const PAGE_REQUEST_CHANNELS = [
   E.DISPATCH_APP_QUIT, E.DISPATCH_APP_OPEN_MENU, E.DISPATCH_REQUEST_WINDOW_TITLE, E.DISPATCH_RELOAD_WINDOW,
-  E.DISPATCH_CLEAR_CACHE_AND_RELOAD_WINDOW, E.DISPATCH_RELOAD,
+  E.DISPATCH_CLEAR_CACHE_AND_RELOAD_WINDOW, E.DISPATCH_RELOAD, E.DISPATCH_BADGE_DRAWN,
 ] as const
 
 /** Notices to the client's own pages. */
 export const PAGE_NOTICE_CHANNELS = [
   E.LANG_CHANGED, E.APP_MENU_WILL_CLOSE, E.UPDATE_WINDOW_TITLE, E.LOAD_SUCCESS, E.LOAD_FAILED, E.LOAD_RETRY,
-  E.LOAD_UNSTABLE, E.REMOTE_AGENT_DISCONNECTED, E.UPDATE_CHECK,
+  E.LOAD_UNSTABLE, E.REMOTE_AGENT_DISCONNECTED, E.UPDATE_CHECK, E.DRAW_BADGE,
 ] as const
 
 export const RESERVED_CHANNELS = [

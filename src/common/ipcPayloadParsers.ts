@@ -243,6 +243,7 @@ export const IPC_PAYLOAD_PARSERS: { readonly [C in ToMainChannel]: PayloadParser
   [E.DISPATCH_RELOAD_WINDOW]: none,
   [E.DISPATCH_CLEAR_CACHE_AND_RELOAD_WINDOW]: none,
   [E.DISPATCH_RELOAD]: none,
+  [E.DISPATCH_BADGE_DRAWN]: parseRecord({ requestId: number(), dataUrl: optional(text) }),
 }
 
 /**

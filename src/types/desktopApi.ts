@@ -30,6 +30,8 @@ export interface DesktopApi {
   onLoadRetry(listener: () => void): void
   onLoadUnstable(listener: () => void): void
   onAppMenuWillClose(listener: () => void): void
+  /** The main window's page draws the taskbar badge picture for the main process: a PNG data URL, or null. */
+  onDrawBadge(draw: (text: string, large: boolean) => string | null): void
 }
 
 /** `process` of the bridge: read once when the bridge starts. */

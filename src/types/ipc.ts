@@ -51,6 +51,8 @@ import type {
   ActiveStateNotice,
   AppVersionNotice,
   BadgeCounts,
+  BadgeDrawnAnswer,
+  BadgeDrawRequest,
   ChangeWindowSizeRequest,
   CopyImageRequest,
   CustomUriNotice,
@@ -213,6 +215,7 @@ export interface ChannelPayloads {
   DISPATCH_RELOAD_WINDOW: undefined
   DISPATCH_CLEAR_CACHE_AND_RELOAD_WINDOW: undefined
   DISPATCH_RELOAD: undefined
+  DISPATCH_BADGE_DRAWN: BadgeDrawnAnswer
 
   // Internal notices to the pages.
   LANG_CHANGED: LanguageCode
@@ -225,6 +228,7 @@ export interface ChannelPayloads {
   REMOTE_AGENT_DISCONNECTED: undefined
   /** Only written to the page's console. */
   UPDATE_CHECK: unknown
+  DRAW_BADGE: BadgeDrawRequest
 
   // Reserved.
   WINDOW_MINIMIZE: undefined

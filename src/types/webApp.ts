@@ -87,6 +87,19 @@ export interface BadgeCounts {
   total?: number
 }
 
+/** The taskbar badge picture the main window's page is asked to draw: text and size travel as data. */
+export interface BadgeDrawRequest {
+  requestId: number
+  text: string
+  large: boolean
+}
+
+export interface BadgeDrawnAnswer {
+  requestId: number
+  /** A PNG data URL; absent when the page could not draw. */
+  dataUrl?: string
+}
+
 export interface WindowIdRequest {
   id: string
 }

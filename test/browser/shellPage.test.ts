@@ -332,3 +332,54 @@ describe('frame page of independent windows', () => {
     expect(await p.page.locator('.top-bar').count()).toBe(1)
   })
 })
+
+describe('taskbar badge picture', () => {
+  interface Drawn {
+    requestId: number
+    dataUrl?: string
+  }
+
+  async function draw(p: BridgePage, requestId: number, badgeText: string, large: boolean): Promise<Drawn> {
+    const answers: Drawn[] = []
+    ipcMain.on(E.DISPATCH_BADGE_DRAWN, (_event, answer: Drawn) => answers.push(answer))
+    p.webContents.send(E.DRAW_BADGE, { requestId, text: badgeText, large })
+    await vi.waitFor(() => expect(answers.map((answer) => answer.requestId)).toContain(requestId))
+    return answers.find((answer) => answer.requestId === requestId) as Drawn
+  }
+
+  /** Size of the picture and the colour of a point inside the disc, away from the text. */
+  const readBack = (p: BridgePage, dataUrl: string) =>
+    p.page.evaluate(async (url) => {
+      const image = new Image()
+      image.src = url
+      await image.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = image.width
+      canvas.height = image.height
+      const context = canvas.getContext('2d')
+      context?.drawImage(image, 0, 0)
+      const [r, g, b, a] = context?.getImageData(Math.floor(image.width / 2), 4, 1, 1).data ?? []
+      return { width: image.width, height: image.height, disc: [r, g, b, a] }
+    }, dataUrl)
+
+  it.each<[string, boolean, number]>([
+    ['7', false, 56],
+    ['99+', true, 72],
+  ])('draws "%s" (large %s) as a %i-pixel red disc in a PNG data URL', async (badgeText, large, size) => {
+    const p = await open('/index.html')
+    await untilSubscribed(2)
+    const { dataUrl } = await draw(p, 1, badgeText, large)
+    expect(dataUrl).toMatch(/^data:image\/png;base64,/)
+    expect(await readBack(p, dataUrl ?? '')).toEqual({ width: size, height: size, disc: [0xfd, 0x4c, 0x45, 255] })
+  })
+
+  it('draws a text holding quotes and a script tag as text', async () => {
+    const p = await open('/index.html')
+    await untilSubscribed(2)
+    const hostile = `"'</script><script>window.badgeInjected = true</script>`
+    const { dataUrl } = await draw(p, 2, hostile, false)
+    expect(dataUrl).toMatch(/^data:image\/png;base64,/)
+    expect(await p.page.evaluate(() => (window as unknown as { badgeInjected?: boolean }).badgeInjected)).toBeUndefined()
+    expect(await p.page.locator('script:not([src])').count()).toBe(0)
+  })
+})

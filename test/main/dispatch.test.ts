@@ -126,6 +126,7 @@ const CASES: Case[] = [
   { channel: E.DISPATCH_RELOAD_WINDOW, args: [], target: () => mock(coreHandlers.handleReload), receives: [] },
   { channel: E.DISPATCH_CLEAR_CACHE_AND_RELOAD_WINDOW, args: [], target: () => mock(coreHandlers.handleClearCacheAndReload), receives: [] },
   { channel: E.DISPATCH_RELOAD, args: [], target: () => mock(coreHandlers.handleReload), receives: [] },
+  { channel: E.DISPATCH_BADGE_DRAWN, args: [{ requestId: 1, dataUrl: 'data:image/png;base64,AA==' }], target: () => mock(badge.handleBadgeDrawn), receives: [{ requestId: 1, dataUrl: 'data:image/png;base64,AA==' }, anyEvent], malformed: record([{ requestId: '1', dataUrl: null }]) },
 ]
 
 /** Bound when their managers are initialised, not by the dispatch table. */
@@ -272,7 +273,7 @@ describe('registration', () => {
       E.DISPATCH_MOVE_STORE, E.DISPATCH_OPEN_APP_MENU, E.DISPATCH_CHANGE_WINDOW_SIZE, E.DISPATCH_LOAD_THIRD_PARTY_URL,
       E.RELAY_EVENT, E.DISPATCH_GET_WINDOW_IDS, E.DISPATCH_CHECK_WINDOW_EXISTS, E.DISPATCH_GET_PLATFORM_INFO,
       E.DISPATCH_APP_QUIT, E.DISPATCH_APP_OPEN_MENU, E.DISPATCH_REQUEST_WINDOW_TITLE, E.DISPATCH_RELOAD_WINDOW,
-      E.DISPATCH_CLEAR_CACHE_AND_RELOAD_WINDOW, E.DISPATCH_RELOAD,
+      E.DISPATCH_CLEAR_CACHE_AND_RELOAD_WINDOW, E.DISPATCH_RELOAD, E.DISPATCH_BADGE_DRAWN,
     ])
     expect(DISPATCH_ROWS.filter((row) => row.kind === 'request/response').map((row) => row.channel)).toEqual([
       E.DISPATCH_GET_WINDOW_IDS, E.DISPATCH_CHECK_WINDOW_EXISTS, E.DISPATCH_GET_PLATFORM_INFO,

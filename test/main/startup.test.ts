@@ -53,13 +53,13 @@ describe('start-up order', () => {
     expect(status).toMatchObject({
       'user-agent tokens': ['done'],
       'dispatch table': ['done'],
-      tray: ['waiting', 'tray'],
+      tray: ['done'],
       locale: ['done'],
       'move to Applications': ['done'],
       'installed API address': ['done'],
       'main window': ['done'],
       'web-application view': ['done'],
-      'application menu': ['waiting', 'appMenu'],
+      'application menu': ['done'],
       'remote manager': ['done'],
       'auth server': ['done'],
     })

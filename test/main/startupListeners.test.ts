@@ -82,7 +82,7 @@ describe('display listeners', () => {
     const size = { x: 100, y: 50, width: 1500, height: 1000 }
     const main = withMainWindow(booted, size)
     const independent = new booted.electron.BrowserWindow(size)
-    windowMap.set('popup-1', independent as never)
+    windowMap.set('popup-1', { window: independent } as never)
     const other = new booted.electron.BrowserWindow(size)
     const destroyed = new booted.electron.BrowserWindow(size)
     destroyed.destroy()

@@ -69,6 +69,7 @@ export const DISPATCH_ORDER: readonly ToMainChannel[] = [
   E.DISPATCH_RELOAD_WINDOW,
   E.DISPATCH_CLEAR_CACHE_AND_RELOAD_WINDOW,
   E.DISPATCH_RELOAD,
+  E.DISPATCH_BADGE_DRAWN,
 ]
 
 /** The features' rows in the table's order; a channel without a row, or with two, is a wiring fault. */

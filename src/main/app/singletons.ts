@@ -21,6 +21,8 @@ import { updater } from '../services/updater'
 import { getWebappBaseUrl } from '../core/pageOrigins'
 import { connectLogout } from '../windows/accountHandlers'
 import { setLockRefreshMode } from '../windows/webappHandlers'
+import { connectIndependentWindows } from '../windows/independentWindows'
+import { IPC_EVENTS } from '../../common/ipcEvents'
 
 export interface Singleton {
   readonly name: string
@@ -49,6 +51,7 @@ export const SINGLETONS: readonly Singleton[] = [
 
 /** Hands each manager the peers it calls, once all of them exist; before this none may call another. */
 export function connectManagers(): void {
+  tray.connect({ getMainWindow: () => mainWindow.get(), showMainWindow: () => mainWindow.show() })
   mainWindow.connect({
     webAppView: orlaBrowserView,
     lockView: lockScreenView,
@@ -75,6 +78,14 @@ export function connectManagers(): void {
     mainWindow,
     isLockMode: () => lockScreenManager.isLockMode(),
     attachWindowOpenPolicy: (webContents, events) => windowManager.installWindowOpenPolicy(webContents, events),
+  })
+  connectIndependentWindows({
+    getMainWindow: () => mainWindow.get(),
+    getInitialBounds: (size, attach) => windowManager.getInitialBounds(size, attach),
+    getTitleBarOverlay: (zoomFactor) => windowManager.getTitleBarOverlay(zoomFactor),
+    scheduleWindowBoundsAdjustmentDirect: (window, id, bounds, delay) => windowManager.scheduleWindowBoundsAdjustmentDirect(window, id, bounds, delay),
+    forEachSharedPopup: (fn) => windowManager.forEachSharedPopup(fn),
+    sendToWebApp: (payload) => orlaBrowserView.send(IPC_EVENTS.RELAY_EVENT, payload),
   })
   connectLogout(remoteManager)
 }

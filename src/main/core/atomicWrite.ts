@@ -166,7 +166,11 @@ export function writeFileAtomicSync(file: string, text: string): void {
   }
 }
 
-export async function writeFileAtomic(file: string, text: string): Promise<void> {
+/**
+ * `stillWanted` is asked just before the rename; when it answers false the write is dropped, so a
+ * newer synchronous write made meanwhile is never replaced by this older one.
+ */
+export async function writeFileAtomic(file: string, text: string, stillWanted?: () => boolean): Promise<void> {
   const temp = tempPathFor(file)
   try {
     const mode = await modeOf(file)
@@ -178,7 +182,13 @@ export async function writeFileAtomic(file: string, text: string): Promise<void>
     } finally {
       await handle.close()
     }
-    await rename(temp, file)
+    if (!stillWanted) await rename(temp, file)
+    // The check and a synchronous rename in one turn of the event loop: nothing can write between them.
+    else if (stillWanted()) renameSync(temp, file)
+    else {
+      await rm(temp, { force: true })
+      return
+    }
     await syncFolder(dirname(file))
   } catch (error) {
     await rm(temp, { force: true }).catch(() => undefined)

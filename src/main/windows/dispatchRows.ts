@@ -4,7 +4,7 @@ import { FROM_PAGES, FROM_WEBAPP } from '../core/ipcChannel'
 import { handleRow, onRow } from '../core/dispatchRow'
 import type { DispatchRow } from '../core/dispatchRow'
 import { handleAnotherAccount, handleLogout } from './accountHandlers'
-import { handleBadge } from './badge'
+import { handleBadge, handleBadgeDrawn } from './badge'
 import {
   handleChangeWindowSize,
   handleCheckWindowExists,
@@ -71,4 +71,5 @@ export const WINDOW_DISPATCH_ROWS: readonly DispatchRow[] = [
   onRow(E.DISPATCH_RELOAD_WINDOW, FROM_PAGES, () => handleReload()),
   onRow(E.DISPATCH_CLEAR_CACHE_AND_RELOAD_WINDOW, FROM_PAGES, () => handleClearCacheAndReload()),
   onRow(E.DISPATCH_RELOAD, FROM_PAGES, () => handleReload()),
+  onRow(E.DISPATCH_BADGE_DRAWN, FROM_PAGES, (answer, event) => handleBadgeDrawn(answer, event)),
 ]

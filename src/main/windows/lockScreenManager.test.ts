@@ -93,6 +93,14 @@ describe('while locked the web application stays hidden until unlock', () => {
       await vi.advanceTimersByTimeAsync(S)
       b.core.handlePlatformInformation()
     }, { lockViewUp: true }],
+    ...['Reload', 'Clear Cache and Reload'].map((label): (typeof rows)[number] => [`the menu's ${label}`, async (b) => {
+      const { createMenu } = await import('./appMenu')
+      const win = b.mainWindow.get()
+      if (!win) throw new Error('no main window')
+      expect(b.standIn.clickMenuItem(createMenu(win), label)).toBe(true)
+      await vi.advanceTimersByTimeAsync(S)
+      b.core.handlePlatformInformation()
+    }, { lockViewUp: true }]),
     ['a passing health check', (b) => {
       b.orlaBrowserView.checkHealthNow()
       b.standIn.ipcSend(b.webPage, 'pong')

@@ -94,7 +94,7 @@ export function handleThemeUpdated(): void {
 export function handleDisplayMetricsChanged(): void {
   mainWindow.invalidate()
   // The main and independent windows come first and are fitted once more with all the others.
-  const windows = [mainWindow.get(), ...windowMap.values(), ...BrowserWindow.getAllWindows()]
+  const windows = [mainWindow.get(), ...[...windowMap.values()].map((entry) => entry.window), ...BrowserWindow.getAllWindows()]
   for (const window of liveWindows(windows)) forWindow(window, 'fit', adjustWindowSizeToDisplay)
 }
 

@@ -6,6 +6,7 @@ import { LoadingView } from './LoadingView'
 import { shellViewFor } from './loadState'
 import { TOP_BAR_HEIGHT } from './pageEnvironment'
 import { TopBar } from './TopBar'
+import { useBadgeDrawing } from './drawBadge'
 import { useDarkMode } from './useDarkMode'
 import { useFrameTitle } from './useFrameTitle'
 import { useKeyboardShortcuts } from './useKeyboardShortcuts'
@@ -26,6 +27,7 @@ export default function App({ downloads }: AppProps) {
   const title = useFrameTitle(!downloads)
   const darkMode = useDarkMode()
   useKeyboardShortcuts(downloads)
+  useBadgeDrawing(downloads)
 
   const theme = darkMode ? 'theme-dark' : 'theme-light'
   switch (shellViewFor(downloads, loadState)) {
