@@ -1,0 +1,172 @@
+import { createServer } from 'node:net'
+import type { Server, Socket } from 'node:net'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createAgentPlatform, readPipeAnswer } from './agentPlatform'
+import type { CommandResult } from './agentPlatform'
+
+interface Call {
+  file: string
+  args: readonly string[]
+  timeoutMs: number
+  env?: NodeJS.ProcessEnv
+}
+
+function recordingPlatform() {
+  const calls: Call[] = []
+  const answer: CommandResult = { ok: true, stdout: '' }
+  const platform = createAgentPlatform({
+    env: { SystemRoot: 'C:\\Windows' },
+    run: async (file, args, timeoutMs, env) => {
+      calls.push({ file, args, timeoutMs, env })
+      return answer
+    },
+    runSync: (file, args, timeoutMs) => {
+      calls.push({ file, args, timeoutMs })
+      return answer
+    },
+  })
+  return { platform, calls }
+}
+
+describe('agent platform commands', () => {
+  it.each([
+    ['regQuery', (p: ReturnType<typeof createAgentPlatform>) => p.regQuery('HKLM\\Software\\Pellar\\Agent', 'ExePath'),
+      'C:\\Windows\\System32\\reg.exe', ['query', 'HKLM\\Software\\Pellar\\Agent', '/v', 'ExePath', '/reg:64']],
+    ['mdfind', (p: ReturnType<typeof createAgentPlatform>) => p.mdfind('com.brelvik.pellar-agent'),
+      '/usr/bin/mdfind', ['kMDItemCFBundleIdentifier == "com.brelvik.pellar-agent"']],
+    ['defaultsRead', (p: ReturnType<typeof createAgentPlatform>) => p.defaultsRead('/Applications/A b.app/Contents/Info', 'CFBundleShortVersionString'),
+      '/usr/bin/defaults', ['read', '/Applications/A b.app/Contents/Info', 'CFBundleShortVersionString']],
+    ['tasklist', (p: ReturnType<typeof createAgentPlatform>) => p.tasklist('PellarAgent.exe'),
+      'C:\\Windows\\System32\\tasklist.exe', ['/FI', 'IMAGENAME eq PellarAgent.exe', '/NH']],
+    ['taskkill', (p: ReturnType<typeof createAgentPlatform>) => p.taskkill('PellarAgent.exe'),
+      'C:\\Windows\\System32\\taskkill.exe', ['/IM', 'PellarAgent.exe', '/F']],
+    ['fullTrustProbe', (p: ReturnType<typeof createAgentPlatform>) => p.fullTrustProbe(),
+      'C:\\Windows\\System32\\cmd.exe', ['/c', 'echo test']],
+    ['open', (p: ReturnType<typeof createAgentPlatform>) => p.open(['-a', '/Applications/PellarAgent.app', 'pellar://x']),
+      '/usr/bin/open', ['-a', '/Applications/PellarAgent.app', 'pellar://x']],
+    ['runHelper', (p: ReturnType<typeof createAgentPlatform>) => p.runHelper('C:\\App\\resources\\RemoteHelper.exe', ['--check-status']),
+      'C:\\App\\resources\\RemoteHelper.exe', ['--check-status']],
+  ] as const)('%s runs by absolute path with an argument list and a time limit', async (_name, call, file, args) => {
+    const { platform, calls } = recordingPlatform()
+    await call(platform)
+    expect(calls).toHaveLength(1)
+    expect(calls[0]?.file).toBe(file)
+    expect(calls[0]?.args).toEqual(args)
+    expect(calls[0]?.timeoutMs).toBeGreaterThan(0)
+  })
+
+  it('hands PowerShell its values as parameters, never inside the script text', async () => {
+    const { platform, calls } = recordingPlatform()
+    const path = "C:\\Users\\O’Brien' ; calc ; '\\setup.exe"
+    await platform.powershell('Get-AuthenticodeSignature -LiteralPath $Path', { Path: path })
+    const call = calls[0]
+    expect(call?.file).toBe('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe')
+    expect(call?.args.slice(0, 3)).toEqual(['-NoProfile', '-NonInteractive', '-EncodedCommand'])
+    const script = Buffer.from(call?.args[3] ?? '', 'base64').toString('utf16le')
+    expect(script).toContain('Get-AuthenticodeSignature -LiteralPath $Path')
+    expect(script).not.toContain('calc')
+    expect(Object.values(call?.env ?? {})).toContain(path)
+  })
+
+  it('reports a link that cannot be opened', async () => {
+    const platform = createAgentPlatform({ openLink: async () => { throw new Error('no handler') } })
+    await expect(platform.openLink('pellar://quit')).resolves.toMatchObject({ ok: false, error: 'no handler' })
+  })
+})
+
+describe('pipe hand-off', () => {
+  let folder: string | undefined
+  let server: Server | undefined
+  afterEach(() => {
+    vi.useRealTimers()
+    server?.close()
+    server = undefined
+    if (folder) rmSync(folder, { recursive: true, force: true })
+  })
+
+  function socketPath(): string {
+    folder = mkdtempSync(join(tmpdir(), 'pipe-'))
+    return join(folder, 'PellarConfig.sock')
+  }
+
+  async function serve(path: string, behaviour: (socket: Socket) => void): Promise<string[]> {
+    const received: string[] = []
+    server = createServer((socket) => {
+      socket.setEncoding('utf8')
+      socket.once('data', (chunk: string) => {
+        received.push(chunk)
+        behaviour(socket)
+      })
+    })
+    await new Promise<void>((done) => server?.listen(path, done))
+    return received
+  }
+
+  it.each([
+    ['OK', (s: Socket) => s.end('OK'), 'ok'],
+    ['OK and a line end', (s: Socket) => s.end('OK\n'), 'ok'],
+    ['ERR', (s: Socket) => s.end('ERR'), 'refused'],
+    ['a close without reply', (s: Socket) => s.end(), 'closed'],
+  ] as const)('%s gives %s', async (_name, behaviour, outcome) => {
+    const path = socketPath()
+    const received = await serve(path, behaviour)
+    await expect(createAgentPlatform().pipeHandOff(path, '{"data":1}')).resolves.toBe(outcome)
+    expect(received.join('')).toBe('{"data":1}')
+  })
+
+  it('gives up on a silent service after 5 s', async () => {
+    const path = socketPath()
+    let heard: () => void = () => undefined
+    const heardText = new Promise<void>((done) => (heard = done))
+    await serve(path, () => heard())
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const outcome = createAgentPlatform().pipeHandOff(path, 'x')
+    await heardText
+    vi.advanceTimersByTime(4999)
+    let settled = false
+    void outcome.then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    vi.advanceTimersByTime(1)
+    await expect(outcome).resolves.toBe('timeout')
+  })
+
+  it('reports a pipe without a server as unreachable', async () => {
+    await expect(createAgentPlatform().pipeHandOff(socketPath(), 'x')).resolves.toBe('unreachable')
+  })
+
+  it.each([['OK', 'ok'], ['OK\n', 'ok'], ['OK\r\n', 'ok'], ['OKAY', 'refused'], [' OK', 'refused'], ['', 'refused']] as const)(
+    'reads the answer %j as %s',
+    (answer, outcome) => expect(readPipeAnswer(answer)).toBe(outcome),
+  )
+})
+
+describe('agent process', () => {
+  it('launches detached, sees the process and ends it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'agent-'))
+    const record = join(folder, 'record.json')
+    process.env.FAKE_AGENT_RECORD = record
+    try {
+      const platform = createAgentPlatform()
+      const launched = platform.launchDetached(process.execPath, [resolve('test/support/fakeAgent.mjs'), '--config={"a":1}'])
+      expect(launched.pid).toBeGreaterThan(0)
+      const pid = launched.pid as number
+      await vi.waitFor(() => expect(existsSync(record)).toBe(true))
+      expect(JSON.parse(readFileSync(record, 'utf8')).argv).toEqual(['--config={"a":1}'])
+      expect(platform.isPidRunning(pid)).toBe(true)
+      expect(platform.killPid(pid)).toBe(true)
+      await vi.waitFor(() => expect(platform.isPidRunning(pid)).toBe(false))
+    } finally {
+      delete process.env.FAKE_AGENT_RECORD
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
+  it('reports a program that cannot start', () => {
+    const launched = createAgentPlatform().launchDetached('/nonexistent/agent', [])
+    expect(launched.pid).toBeUndefined()
+  })
+})
