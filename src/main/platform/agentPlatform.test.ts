@@ -1,8 +1,9 @@
 import { createServer } from 'node:net'
 import type { Server, Socket } from 'node:net'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
+import { FAKE_AGENT_SCRIPT, withAgentRecord } from '../../../test/support/fakeAgentRecord'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createAgentPlatform, readPipeAnswer } from './agentPlatform'
 import type { CommandResult } from './agentPlatform'
@@ -145,25 +146,17 @@ describe('pipe hand-off', () => {
 })
 
 describe('agent process', () => {
-  it('launches detached, sees the process and ends it', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'agent-'))
-    const record = join(folder, 'record.json')
-    process.env.FAKE_AGENT_RECORD = record
-    try {
+  it('launches detached, sees the process and ends it', () =>
+    withAgentRecord(async (record) => {
       const platform = createAgentPlatform()
-      const launched = platform.launchDetached(process.execPath, [resolve('test/support/fakeAgent.mjs'), '--config={"a":1}'])
+      const launched = platform.launchDetached(process.execPath, [FAKE_AGENT_SCRIPT, '--config={"a":1}'])
       expect(launched.pid).toBeGreaterThan(0)
       const pid = launched.pid as number
-      await vi.waitFor(() => expect(existsSync(record)).toBe(true))
-      expect(JSON.parse(readFileSync(record, 'utf8')).argv).toEqual(['--config={"a":1}'])
+      expect((await record.read()).argv).toEqual(['--config={"a":1}'])
       expect(platform.isPidRunning(pid)).toBe(true)
       expect(platform.killPid(pid)).toBe(true)
       await vi.waitFor(() => expect(platform.isPidRunning(pid)).toBe(false))
-    } finally {
-      delete process.env.FAKE_AGENT_RECORD
-      rmSync(folder, { recursive: true, force: true })
-    }
-  })
+    }))
 
   it('reports a program that cannot start', () => {
     const launched = createAgentPlatform().launchDetached('/nonexistent/agent', [])

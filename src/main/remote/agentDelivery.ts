@@ -1,27 +1,13 @@
 // The controlled side: delivery of the session configuration to the remote agent, its status and
-// stop, and the loopback configuration server. Not built yet: this module holds only the interface
-// that the remote manager calls; on a machine without it no agent session can exist.
+// stop, and the loopback configuration server. The delivery itself (handleResponse and the resend
+// on the agent's readiness link) is not built yet; without it no agent session can exist.
 import type { RemoteAgentStopResult, RemoteMessageBody } from '../../types/remoteStatus'
 import { pendingManager } from '../core/pendingManager'
+import type { AgentSessionState } from './agentSessionState'
+import { agentStatus } from './agentStatus'
+import { RemoteControlServer } from './remoteControlServer'
 
-/** The last configuration handed to the macOS agent, with the time it was launched. */
-export interface PendingAgentConfig {
-  config: unknown
-  launchedAt: number
-}
-
-/** The last test whether the agent's process runs. */
-export interface AgentProcessCache {
-  result: boolean
-  timestamp: number
-}
-
-/** The controlled-side fields of the remote manager that agent delivery reads and writes. */
-export interface AgentSessionState {
-  agentSessionChannel: string | undefined
-  pendingMacOSConfig: PendingAgentConfig | undefined
-  agentProcessCache: AgentProcessCache | undefined
-}
+export type { AgentProcessCache, AgentSessionState, PendingAgentConfig } from './agentSessionState'
 
 export interface AgentDeliveryApi {
   /** Makes the agent run with the web application's response data. */
@@ -37,11 +23,14 @@ export interface AgentDeliveryApi {
   stopControlServer(): void
 }
 
+/** One loopback configuration server for the life of the process. */
+export const controlServer = new RemoteControlServer()
+
 export const agentDelivery: AgentDeliveryApi = pendingManager('agentDelivery', {
   handleResponse: async () => undefined,
-  checkBeingControlled: async () => false,
-  stopRemoteAgent: async (): Promise<RemoteAgentStopResult> => ({ success: false, reason: 'no_session' }),
-  stopExistingAgentIfRunning: async () => undefined,
+  checkBeingControlled: (state) => agentStatus.checkBeingControlled(state),
+  stopRemoteAgent: (state) => agentStatus.stopRemoteAgent(state),
+  stopExistingAgentIfRunning: (state) => agentStatus.stopExistingAgentIfRunning(state),
   resendConfigToAgent() {},
-  stopControlServer() {},
+  stopControlServer: () => controlServer.stop(),
 })

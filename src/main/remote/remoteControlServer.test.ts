@@ -2,7 +2,8 @@ import { execFile } from 'node:child_process'
 import { linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join } from 'node:path'
+import { FAKE_AGENT_SCRIPT, withAgentRecord } from '../../../test/support/fakeAgentRecord'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   authorizeBearer,
@@ -158,13 +159,14 @@ describe('RemoteControlServer', () => {
     const config = { data: { channel: 'c1', jwt: 'secret' }, locale: 'en' }
     server.setConfig(config)
     await server.start()
-    const record = join(home, 'record.json')
-    await new Promise<void>((done, fail) =>
-      execFile(process.execPath, [resolve('test/support/fakeAgent.mjs')], {
-        env: { ...process.env, FAKE_AGENT_RECORD: record, FAKE_AGENT_HANDSHAKE: path, FAKE_AGENT_EXIT: '1' },
-      }, (error) => (error ? fail(error) : done())),
-    )
-    expect(JSON.parse(readFileSync(record, 'utf8')).pulled).toEqual({ status: 200, body: config })
+    await withAgentRecord(async (record) => {
+      await new Promise<void>((done, fail) =>
+        execFile(process.execPath, [FAKE_AGENT_SCRIPT], {
+          env: { ...process.env, FAKE_AGENT_HANDSHAKE: path, FAKE_AGENT_EXIT: '1' },
+        }, (error) => (error ? fail(error) : done())),
+      )
+      expect((await record.read()).pulled).toEqual({ status: 200, body: config })
+    })
   })
 })
 

@@ -58,6 +58,7 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
   savedApplicationMenu: Menu | undefined
   cspRegistered = false
   agentProcessCache: AgentProcessCache | undefined
+  agentProcessId: number | undefined
 
   private readonly events = new MainEventManager()
   /** The viewer window's own listeners, released when it closes or is replaced. */
@@ -221,6 +222,7 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
     this.session = noSession()
     this.agentSessionChannel = undefined
     this.agentProcessCache = undefined
+    this.agentProcessId = undefined
     this.runStep('stop control channel', () => this.stopControlChannel())
   }
 
