@@ -72,6 +72,20 @@ describe('agent platform commands', () => {
     expect(Object.values(call?.env ?? {})).toContain(path)
   })
 
+  it.each([
+    ['pellar://quit', true],
+    ['pellar-dev://control?config=e30=', true],
+    ['https://example.com', false],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['not a link', false],
+  ])('opens %s only when it is an agent link: %s', async (link, opened) => {
+    const links: string[] = []
+    const platform = createAgentPlatform({ openLink: async (value) => void links.push(value) })
+    await expect(platform.openLink(link)).resolves.toMatchObject({ ok: opened })
+    expect(links).toEqual(opened ? [link] : [])
+  })
+
   it('reports a link that cannot be opened', async () => {
     const platform = createAgentPlatform({ openLink: async () => { throw new Error('no handler') } })
     await expect(platform.openLink('pellar://quit')).resolves.toMatchObject({ ok: false, error: 'no handler' })

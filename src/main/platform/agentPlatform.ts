@@ -133,6 +133,19 @@ function pipeHandOff(pipeName: string, text: string, timeoutMs = PIPE_TIMEOUT_MS
   })
 }
 
+// Schemes that the system would hand to a browser, a file manager or a script host.
+const NON_AGENT_SCHEMES = new Set(['http:', 'https:', 'file:', 'javascript:', 'vbscript:', 'data:', 'mailto:', 'ftp:', 'smb:'])
+
+/** A link on an application's own scheme, as the agent's are; never a web, file or script address. */
+export function isAgentSchemeLink(link: string): boolean {
+  try {
+    const { protocol } = new URL(link)
+    return /^[a-z][a-z0-9+.-]*:$/.test(protocol) && !NON_AGENT_SCHEMES.has(protocol)
+  } catch {
+    return false
+  }
+}
+
 export interface AgentPlatformOptions {
   run?: CommandRunner
   runSync?: SyncCommandRunner
@@ -171,6 +184,7 @@ export function createAgentPlatform(options: AgentPlatformOptions = {}): AgentPl
     },
     open: (args) => run('/usr/bin/open', args, OPEN_TIMEOUT_MS),
     openLink: async (link) => {
+      if (!isAgentSchemeLink(link)) return { ok: false, stdout: '', error: 'not an agent link' }
       try {
         await openLink(link)
         return { ok: true, stdout: '' }
