@@ -1,3 +1,4 @@
+#!/usr/bin/env node
 // A stand-in for the remote agent: records its arguments (and, given a handshake file in
 // FAKE_AGENT_HANDSHAKE, what `GET /config` answered) to the file named by FAKE_AGENT_RECORD,
 // then stays alive until it is told to end.

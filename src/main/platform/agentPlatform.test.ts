@@ -122,7 +122,7 @@ describe('pipe hand-off', () => {
 
   it.each([
     ['OK', (s: Socket) => s.end('OK'), 'ok'],
-    ['OK and a line end', (s: Socket) => s.end('OK\n'), 'ok'],
+    ['OK and a line end', (s: Socket) => s.end('OK\n'), 'refused'],
     ['ERR', (s: Socket) => s.end('ERR'), 'refused'],
     ['a close without reply', (s: Socket) => s.end(), 'closed'],
   ] as const)('%s gives %s', async (_name, behaviour, outcome) => {
@@ -153,7 +153,7 @@ describe('pipe hand-off', () => {
     await expect(createAgentPlatform().pipeHandOff(socketPath(), 'x')).resolves.toBe('unreachable')
   })
 
-  it.each([['OK', 'ok'], ['OK\n', 'ok'], ['OK\r\n', 'ok'], ['OKAY', 'refused'], [' OK', 'refused'], ['', 'refused']] as const)(
+  it.each([['OK', 'ok'], ['OK\n', 'refused'], ['OK\r\n', 'refused'], ['OKAY', 'refused'], [' OK', 'refused'], ['', 'refused']] as const)(
     'reads the answer %j as %s',
     (answer, outcome) => expect(readPipeAnswer(answer)).toBe(outcome),
   )

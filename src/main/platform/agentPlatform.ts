@@ -100,14 +100,13 @@ function system32(env: NodeJS.ProcessEnv, program: string): string {
   return win32.join(env.SystemRoot || 'C:\\Windows', 'System32', program)
 }
 
-/** The answer counts only when it is exactly "OK" (a line end after it is allowed). */
+/** The answer counts only when it is exactly "OK": two letters, no line end. */
 export function readPipeAnswer(answer: string): PipeOutcome {
-  return answer.replace(/\r?\n$/, '') === 'OK' ? 'ok' : 'refused'
+  return answer === 'OK' ? 'ok' : 'refused'
 }
 
 function pipeHandOff(pipeName: string, text: string, timeoutMs = PIPE_TIMEOUT_MS): Promise<PipeOutcome> {
   return new Promise((resolve) => {
-    let answer = ''
     let settled = false
     const socket = connect(pipeName)
     const finish = (outcome: PipeOutcome): void => {
@@ -120,13 +119,10 @@ function pipeHandOff(pipeName: string, text: string, timeoutMs = PIPE_TIMEOUT_MS
     const timer = setTimeout(() => finish('timeout'), timeoutMs)
     socket.setEncoding('utf8')
     socket.on('connect', () => socket.write(text))
-    socket.on('data', (chunk: string) => {
-      answer += chunk
-      // The service answers once; a line end or two characters are enough to decide.
-      if (answer.includes('\n') || answer.length >= 2) finish(readPipeAnswer(answer))
-    })
-    socket.on('end', () => finish(answer === '' ? 'closed' : readPipeAnswer(answer)))
-    socket.on('close', () => finish(answer === '' ? 'closed' : readPipeAnswer(answer)))
+    // The first data that arrives is the whole reply.
+    socket.on('data', (chunk: string) => finish(readPipeAnswer(chunk)))
+    socket.on('end', () => finish('closed'))
+    socket.on('close', () => finish('closed'))
     socket.on('error', (error: NodeJS.ErrnoException) => {
       finish(socket.connecting || error.code === 'ENOENT' || error.code === 'ECONNREFUSED' ? 'unreachable' : 'closed')
     })

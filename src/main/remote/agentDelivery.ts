@@ -1,9 +1,11 @@
 // The controlled side: delivery of the session configuration to the remote agent, its status and
-// stop, and the loopback configuration server. The delivery itself (handleResponse and the resend
-// on the agent's readiness link) is not built yet; without it no agent session can exist.
+// stop, and the loopback configuration server. Delivery runs by a launch with arguments (Linux and
+// the development modes); the Windows service and macOS production roads and the resend on the
+// agent's readiness link are not built yet.
 import type { RemoteAgentStopResult, RemoteMessageBody } from '../../types/remoteStatus'
 import { pendingManager } from '../core/pendingManager'
 import type { AgentSessionState } from './agentSessionState'
+import { agentSessionDelivery } from './agentSessionDelivery'
 import { agentStatus } from './agentStatus'
 import { RemoteControlServer } from './remoteControlServer'
 
@@ -27,7 +29,7 @@ export interface AgentDeliveryApi {
 export const controlServer = new RemoteControlServer()
 
 export const agentDelivery: AgentDeliveryApi = pendingManager('agentDelivery', {
-  handleResponse: async () => undefined,
+  handleResponse: (message, state) => agentSessionDelivery.handleResponse(message, state),
   checkBeingControlled: (state) => agentStatus.checkBeingControlled(state),
   stopRemoteAgent: (state) => agentStatus.stopRemoteAgent(state),
   stopExistingAgentIfRunning: (state) => agentStatus.stopExistingAgentIfRunning(state),

@@ -58,6 +58,8 @@ export interface RemoteAgentConfigOptions {
   homeDir?: string
   /** The user's application-data folder (Windows). */
   appDataDir?: string
+  /** The agent's executable on other platforms. */
+  linuxAgentPath?: string
 }
 
 export class RemoteAgentConfig {
@@ -113,7 +115,7 @@ export class RemoteAgentConfig {
   getAgentPath(): string {
     if (this.platform === 'win32') return this.getWindowsAgentPath()
     if (this.platform === 'darwin') return this.getMacOSAgentPath()
-    return LINUX_AGENT_PATH
+    return this.options.linuxAgentPath ?? LINUX_AGENT_PATH
   }
 
   getWindowsAgentPath(): string {

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createFakeAgentPlatform } from '../../../test/support/fakeAgentPlatform'
+import { FAKE_AGENT_SCRIPT, withAgentRecord } from '../../../test/support/fakeAgentRecord'
+import { createAgentPlatform } from '../platform/agentPlatform'
+import type { AgentSessionState } from './agentSessionState'
+import { buildAgentConfig, formatAgentUpdateDecision, AgentSessionDelivery } from './agentSessionDelivery'
+import { AgentStatus } from './agentStatus'
+import { RemoteAgentConfig } from './remoteAgentConfig'
+
+const SECRET = 'jwt-secret-value'
+
+function state(): AgentSessionState {
+  return { agentSessionChannel: undefined, pendingMacOSConfig: undefined, agentProcessCache: undefined }
+}
+
+describe('the session configuration', () => {
+  it('keeps data, locale and update_action in order, without the field when no update is granted', () => {
+    const data = { channel: 'c1', role: 'agent' }
+    expect(JSON.stringify(buildAgentConfig(data, undefined, 'ko'))).toBe('{"data":{"channel":"c1","role":"agent"},"locale":"ko"}')
+    expect(JSON.stringify(buildAgentConfig(data, { url: 'https://u.example.com/remote/prod', version: '1.2.10' }, 'en'))).toBe(
+      '{"data":{"channel":"c1","role":"agent"},"locale":"en","update_action":{"url":"https://u.example.com/remote/prod","version":"1.2.10"}}',
+    )
+  })
+
+  it.each([
+    ['win/dev', '1.2.3', { latest: '1.2.10' }, { url: 'https://u.example.com/remote/prod', version: '1.2.10' },
+      '[RemoteManager] agent update decision (win/dev): installed=1.2.3, serverLatest=1.2.10, action=1.2.10 @ https://u.example.com/remote/prod'],
+    ['mac/dev', undefined, undefined, undefined,
+      '[RemoteManager] agent update decision (mac/dev): installed=null, serverLatest=null, action=none'],
+  ])('writes the decision line for %s', (context, installed, server, action, line) =>
+    expect(formatAgentUpdateDecision(context, installed, server, action)).toBe(line),
+  )
+})
+
+describe('delivery on Linux', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  function delivery() {
+    const agent = createAgentPlatform()
+    const lookups = new RemoteAgentConfig({ agent, platform: 'linux', env: {}, linuxAgentPath: FAKE_AGENT_SCRIPT })
+    const status = new AgentStatus({ agent, platform: 'linux', env: {} })
+    return { agent, status, delivery: new AgentSessionDelivery({ agent, platform: 'linux', env: {}, lookups, status, locale: () => 'ko' }) }
+  }
+
+  it('launches the agent with its configuration, sees it running and stops it', () =>
+    withAgentRecord(async (record) => {
+      const lines: string[] = []
+      for (const method of ['log', 'warn', 'error', 'info'] as const) {
+        vi.spyOn(console, method).mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(' ')))
+      }
+      const { agent, status, delivery: d } = delivery()
+      const session = state()
+      const data = { channel: 'c1', jwt: SECRET, versions: { windows: { latest: '9.9.9' } } }
+      await d.handleResponse({ data }, session)
+      const launched = await record.read()
+      expect(launched.argv).toHaveLength(1)
+      const [argument] = launched.argv
+      expect(argument?.startsWith('--config=')).toBe(true)
+      const config = JSON.parse(argument?.slice('--config='.length) ?? '')
+      expect(Object.keys(config)).toEqual(['data', 'locale'])
+      expect(config).toEqual({ data, locale: 'ko' })
+      expect(session.agentSessionChannel).toBe('c1')
+      expect(session.agentProcessId).toBe(launched.pid)
+      await expect(status.checkBeingControlled(session)).resolves.toBe(true)
+      await expect(status.stopRemoteAgent(session)).resolves.toEqual({ success: true, reason: 'stopped', channel: 'c1' })
+      await vi.waitFor(() => expect(agent.isPidRunning(launched.pid)).toBe(false))
+      expect(lines.join('\n')).not.toContain(SECRET)
+    }))
+
+  it('handles two responses one after the other: one agent runs at the end', () =>
+    withAgentRecord(async (record) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined)
+      const { agent, status, delivery: d } = delivery()
+      const session = state()
+      const first = d.handleResponse({ data: { channel: 'c1' } }, session)
+      const second = d.handleResponse({ data: { channel: 'c2' } }, session)
+      await first
+      const firstPid = session.agentProcessId as number
+      await second
+      const secondPid = session.agentProcessId as number
+      expect(secondPid).not.toBe(firstPid)
+      expect(session.agentSessionChannel).toBe('c2')
+      await vi.waitFor(() => expect(agent.isPidRunning(firstPid)).toBe(false))
+      expect(agent.isPidRunning(secondPid)).toBe(true)
+      await vi.waitFor(async () => expect((await record.read()).pid).toBe(secondPid))
+      await status.stopRemoteAgent(session)
+    }))
+
+  it.each([[undefined], [{}], [{ data: 'text' }]])('starts nothing for %j', async (message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const agent = createFakeAgentPlatform()
+    const d = new AgentSessionDelivery({ agent, platform: 'linux', env: {}, lookups: new RemoteAgentConfig({ agent, platform: 'linux' }), status: new AgentStatus({ agent, platform: 'linux' }) })
+    const session = state()
+    await d.handleResponse(message as never, session)
+    expect(agent.calls).toEqual([])
+    expect(session.agentSessionChannel).toBeUndefined()
+  })
+
+  it('leaves the session unset when the agent cannot start', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const agent = createFakeAgentPlatform()
+    const d = new AgentSessionDelivery({ agent, platform: 'linux', env: {}, lookups: new RemoteAgentConfig({ agent, platform: 'linux' }), status: new AgentStatus({ agent, platform: 'linux' }), locale: () => 'en' })
+    const session = state()
+    await d.handleResponse({ data: { channel: 'c1' } }, session)
+    expect(agent.calls.map((call) => call.method)).toEqual(['launchDetached'])
+    expect(agent.calls[0]?.args[0]).toBe('/usr/local/bin/remote')
+    expect(session.agentSessionChannel).toBeUndefined()
+  })
+})

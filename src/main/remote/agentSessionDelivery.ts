@@ -1,0 +1,146 @@
+// Hands the session configuration to the remote agent for the web application's response. The
+// configuration may carry session secrets: it never reaches a log line or the console.
+import type { RemoteMessageBody } from '../../types/remoteStatus'
+import { defaultLog } from '../core/logger'
+import { i18nManager } from '../core/localization'
+import { agentPlatform } from '../platform/agentPlatform'
+import type { AgentPlatform } from '../platform/agentPlatform'
+import type { AgentSessionState } from './agentSessionState'
+import type { AgentStatus} from './agentStatus';
+import { agentStatus } from './agentStatus'
+import { buildAgentUpdateAction } from './agentUpdate'
+import type { AgentServerVersion, AgentUpdateAction } from './agentUpdate'
+import type { RemoteAgentConfig} from './remoteAgentConfig';
+import { remoteAgentConfig } from './remoteAgentConfig'
+import { remoteConsole } from './remoteConsole'
+
+export interface AgentSessionConfig {
+  data: Record<string, unknown>
+  locale: string
+  update_action?: AgentUpdateAction
+}
+
+export function buildAgentConfig(
+  data: Record<string, unknown>,
+  updateAction: AgentUpdateAction | undefined,
+  locale: string,
+): AgentSessionConfig {
+  return updateAction ? { data, locale, update_action: updateAction } : { data, locale }
+}
+
+export function formatAgentUpdateDecision(
+  context: string,
+  installedVersion: string | undefined,
+  serverVersion: AgentServerVersion | undefined,
+  updateAction: AgentUpdateAction | undefined,
+): string {
+  const latest = typeof serverVersion?.latest === 'string' ? serverVersion.latest : 'null'
+  const action = updateAction ? `${updateAction.version} @ ${updateAction.url}` : 'none'
+  return `[RemoteManager] agent update decision (${context}): installed=${installedVersion ?? 'null'}, serverLatest=${latest}, action=${action}`
+}
+
+export function logAgentUpdateDecision(...args: Parameters<typeof formatAgentUpdateDecision>): void {
+  defaultLog.info(formatAgentUpdateDecision(...args))
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function serverVersionFor(data: Record<string, unknown>, key: 'windows' | 'macos'): AgentServerVersion | undefined {
+  const versions = data.versions
+  if (!isRecord(versions)) return undefined
+  const entry = versions[key]
+  return isRecord(entry) ? entry : undefined
+}
+
+export interface AgentSessionDeliveryOptions {
+  agent?: AgentPlatform
+  platform?: NodeJS.Platform
+  env?: NodeJS.ProcessEnv
+  lookups?: RemoteAgentConfig
+  status?: AgentStatus
+  locale?: () => string
+}
+
+export class AgentSessionDelivery {
+  private readonly agent: AgentPlatform
+  private readonly platform: NodeJS.Platform
+  private readonly env: NodeJS.ProcessEnv
+  private readonly lookups: RemoteAgentConfig
+  private readonly status: AgentStatus
+  private readonly locale: () => string
+  // Responses are handled one at a time in order: two at once could both stop and launch.
+  private queue: Promise<void> = Promise.resolve()
+
+  constructor(options: AgentSessionDeliveryOptions = {}) {
+    this.agent = options.agent ?? agentPlatform
+    this.platform = options.platform ?? process.platform
+    this.env = options.env ?? process.env
+    this.lookups = options.lookups ?? remoteAgentConfig
+    this.status = options.status ?? agentStatus
+    this.locale = options.locale ?? (() => i18nManager.currentLanguage.value)
+  }
+
+  handleResponse(message: RemoteMessageBody | undefined, state: AgentSessionState): Promise<void> {
+    const run = this.queue.then(() => this.deliver(message, state))
+    this.queue = run.catch(() => undefined)
+    return run
+  }
+
+  private async deliver(message: RemoteMessageBody | undefined, state: AgentSessionState): Promise<void> {
+    const data = message?.data
+    if (!isRecord(data)) {
+      remoteConsole.warn('Remote response without data; nothing started')
+      return
+    }
+    const channel = typeof data.channel === 'string' ? data.channel : undefined
+    const developmentMode = this.lookups.mode !== 'installed'
+    if (this.platform === 'win32' && developmentMode) {
+      await this.launchWithVersion(data, channel, state, 'win/dev', this.lookups.getAgentVersion(), serverVersionFor(data, 'windows'))
+    } else if (this.platform === 'darwin' && (developmentMode || this.isMacDevelopmentRun())) {
+      await this.launchWithVersion(data, channel, state, 'mac/dev', this.lookups.getMacOSAgentVersion(), serverVersionFor(data, 'macos'))
+    } else if (this.platform === 'win32' || this.platform === 'darwin') {
+      remoteConsole.error('The production agent road of this platform is not available; nothing started')
+    } else {
+      // No installed version is known here, so no update is ever granted.
+      await this.status.stopExistingAgentIfRunning(state)
+      this.launchRemoteAgentWithArgs(buildAgentConfig(data, undefined, this.locale()), channel, state)
+    }
+  }
+
+  private isMacDevelopmentRun(): boolean {
+    return this.env.NODE_ENV === 'development' && (this.env.REMOTE_AGENT_MODE ?? '').toLowerCase() !== 'prod'
+  }
+
+  private async launchWithVersion(
+    data: Record<string, unknown>,
+    channel: string | undefined,
+    state: AgentSessionState,
+    context: string,
+    installed: string | undefined,
+    serverVersion: AgentServerVersion | undefined,
+  ): Promise<void> {
+    await this.status.stopExistingAgentIfRunning(state)
+    const action = buildAgentUpdateAction(data, installed, serverVersion)
+    logAgentUpdateDecision(context, installed, serverVersion, action)
+    this.launchRemoteAgentWithArgs(buildAgentConfig(data, action, this.locale()), channel, state)
+  }
+
+  /** Starts the agent with the configuration as its one argument; false when it cannot start. */
+  launchRemoteAgentWithArgs(config: AgentSessionConfig, channel: string | undefined, state: AgentSessionState): boolean {
+    const file = this.lookups.getAgentPath()
+    const launched = this.agent.launchDetached(file, [`--config=${JSON.stringify(config)}`])
+    if (launched.pid === undefined) {
+      remoteConsole.error(`Failed to start the agent ${file}:`, launched.error ?? 'failed')
+      return false
+    }
+    remoteConsole.log(`Agent started: ${file} (pid ${launched.pid})`)
+    state.agentProcessId = launched.pid
+    state.agentProcessCache = undefined
+    state.agentSessionChannel = channel
+    return true
+  }
+}
+
+export const agentSessionDelivery = new AgentSessionDelivery()
