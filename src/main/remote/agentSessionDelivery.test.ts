@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defaultLog } from '../core/logger'
 import { createFakeAgentPlatform } from '../../../test/support/fakeAgentPlatform'
 import { FAKE_AGENT_SCRIPT, withAgentRecord } from '../../../test/support/fakeAgentRecord'
 import { createAgentPlatform } from '../platform/agentPlatform'
@@ -105,5 +106,48 @@ describe('delivery on Linux', () => {
     expect(agent.calls.map((call) => call.method)).toEqual(['launchDetached'])
     expect(agent.calls[0]?.args[0]).toBe('/usr/local/bin/remote')
     expect(session.agentSessionChannel).toBeUndefined()
+  })
+})
+
+describe('delivery in the Windows development mode', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('stops the remembered agent, logs the update decision and launches the development build with the update', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const info = vi.spyOn(defaultLog, 'info').mockImplementation(() => undefined)
+    const exe = 'C:\\app\\agent\\src-tauri\\target\\debug\\PellarAgent.exe'
+    const agent = createFakeAgentPlatform(
+      {
+        regQuery: () => ({ ok: true, stdout: '\r\n    Version    REG_SZ    1.2.3\r\n' }),
+        tasklist: async () => ({ ok: true, stdout: 'PellarAgent.exe 42' }),
+        taskkill: async () => ({ ok: true, stdout: '' }),
+        launchDetached: () => ({ pid: 77 }),
+      },
+      [exe],
+    )
+    const env = { REMOTE_AGENT_MODE: 'dev' }
+    const d = new AgentSessionDelivery({
+      agent,
+      platform: 'win32',
+      env,
+      lookups: new RemoteAgentConfig({ agent, platform: 'win32', env, appDir: 'C:\\app' }),
+      status: new AgentStatus({ agent, platform: 'win32', env }),
+      locale: () => 'ja',
+    })
+    const session: AgentSessionState = { ...state(), agentSessionChannel: 'old' }
+    const data = { channel: 'c2', jwt: SECRET, update_url: 'https://u.example.com/x', versions: { windows: { latest: '1.2.10' } } }
+    await d.handleResponse({ data }, session)
+    expect(agent.calls.map((call) => call.method)).toEqual(['tasklist', 'taskkill', 'regQuery', 'launchDetached'])
+    const [file, args] = agent.calls[3]?.args as [string, string[]]
+    expect(file).toBe(exe)
+    expect(JSON.parse((args[0] ?? '').slice('--config='.length))).toEqual({
+      data,
+      locale: 'ja',
+      update_action: { url: 'https://u.example.com/remote/prod', version: '1.2.10' },
+    })
+    expect(info.mock.calls).toEqual([
+      ['[RemoteManager] agent update decision (win/dev): installed=1.2.3, serverLatest=1.2.10, action=1.2.10 @ https://u.example.com/remote/prod'],
+    ])
+    expect(session).toMatchObject({ agentSessionChannel: 'c2', agentProcessId: 77 })
   })
 })

@@ -97,9 +97,9 @@ export class AgentSessionDelivery {
     const channel = typeof data.channel === 'string' ? data.channel : undefined
     const developmentMode = this.lookups.mode !== 'installed'
     if (this.platform === 'win32' && developmentMode) {
-      await this.launchWithVersion(data, channel, state, 'win/dev', this.lookups.getAgentVersion(), serverVersionFor(data, 'windows'))
+      await this.launchWithVersion(data, channel, state, 'win/dev', () => this.lookups.getAgentVersion(), serverVersionFor(data, 'windows'))
     } else if (this.platform === 'darwin' && (developmentMode || this.isMacDevelopmentRun())) {
-      await this.launchWithVersion(data, channel, state, 'mac/dev', this.lookups.getMacOSAgentVersion(), serverVersionFor(data, 'macos'))
+      await this.launchWithVersion(data, channel, state, 'mac/dev', () => this.lookups.getMacOSAgentVersion(), serverVersionFor(data, 'macos'))
     } else if (this.platform === 'win32' || this.platform === 'darwin') {
       remoteConsole.error('The production agent road of this platform is not available; nothing started')
     } else {
@@ -118,10 +118,12 @@ export class AgentSessionDelivery {
     channel: string | undefined,
     state: AgentSessionState,
     context: string,
-    installed: string | undefined,
+    readInstalled: () => string | undefined,
     serverVersion: AgentServerVersion | undefined,
   ): Promise<void> {
     await this.status.stopExistingAgentIfRunning(state)
+    // Read after the stop: the version of the agent about to be launched.
+    const installed = readInstalled()
     const action = buildAgentUpdateAction(data, installed, serverVersion)
     logAgentUpdateDecision(context, installed, serverVersion, action)
     this.launchRemoteAgentWithArgs(buildAgentConfig(data, action, this.locale()), channel, state)
