@@ -4,6 +4,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { FAKE_AGENT_SCRIPT, withAgentRecord } from '../../../test/support/fakeAgentRecord'
+import { openConnection } from '../../../test/support/openConnections'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   authorizeBearer,
@@ -145,6 +146,15 @@ describe('RemoteControlServer', () => {
     const unwritable = new RemoteControlServer({ homeDir: blocked, appGroupId: GROUP })
     await expect(unwritable.start()).resolves.toBe(false)
     expect(unwritable.listeningPort).toBe(0)
+  })
+
+  it('ends a connection whose request is still arriving when it stops', async () => {
+    await server.start()
+    const client = await openConnection('request half sent', server.listeningPort)
+    const ended = new Promise<void>((done) => client.on('close', () => done()))
+    server.stop()
+    await ended
+    expect(client.destroyed).toBe(true)
   })
 
   it('gives up a start that a stop overtook', async () => {
