@@ -6,10 +6,12 @@ import { join } from 'node:path'
 import { build } from 'vite'
 import { afterAll, beforeAll } from 'vitest'
 
-export async function bundleForNode(entry: string, outDir: string): Promise<string> {
+/** `alias` maps module names to files, as the tests map `electron` to the stand-in. */
+export async function bundleForNode(entry: string, outDir: string, alias: Record<string, string> = {}): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'silent',
+    resolve: { alias },
     build: {
       ssr: entry,
       outDir,

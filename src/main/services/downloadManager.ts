@@ -32,6 +32,8 @@ const log = new Logger('main')
 const MAX_REDIRECTS = 5
 /** Numbered names tried before a file is given up: a folder full of copies must not loop for ever. */
 const MAX_NUMBERED_NAMES = 10_000
+/** Chunks gathered into one write: the socket's 64 KiB pieces, one by one, cost a disk write each. */
+const WRITE_BUFFER_BYTES = 1024 * 1024
 
 /** Types the system runs rather than shows; opening one asks the user first. */
 export const EXECUTABLE_EXTENSIONS: ReadonlySet<string> = new Set([
@@ -382,7 +384,7 @@ export class DownloadManager {
       throw new FileFailure(`destination of ${name} lies outside the target folder`)
     }
     const folder = dirname(destination)
-    await mkdir(folder, { recursive: true })
+    if (folder !== target) await mkdir(folder, { recursive: true })
     const opened = replaceChosen ? { handle: await open(destination, 'w'), name } : await openNewFile(folder, name)
     const path = join(folder, opened.name)
     if (opened.name !== name && job.data.length === 1) this.sendToWebApp(E.DOWNLOAD_FILE_RENAME, { id: job.id, filename: opened.name })
@@ -394,7 +396,7 @@ export class DownloadManager {
       onBytes(chunk.length)
     })
     try {
-      await pipeline(response, opened.handle.createWriteStream(), { signal: entry.token.signal })
+      await pipeline(response, opened.handle.createWriteStream({ highWaterMark: WRITE_BUFFER_BYTES }), { signal: entry.token.signal })
       if (!response.complete || (Number.isFinite(expected) && bytes !== expected)) throw new FileFailure(`connection ended after ${bytes} bytes`)
     } catch (error) {
       await unlink(path).catch(() => undefined)
