@@ -1,13 +1,13 @@
 // Release-feed addresses of the self-update: composition per channel and the checks on pushed
 // addresses and version pins.
+import { RELEASE_FEED_ORIGIN, selfHostedFeedUrl } from '../../common/buildChoices'
 import { getBrand, getReleaseEnv } from '../core/buildConfig'
 
-/** The service's release-feed origin; every self-hosted build's baked feed lies under it. */
-export const RELEASE_FEED_ORIGIN = 'https://release.tallumo.example'
+export { RELEASE_FEED_ORIGIN }
 
-/** The self-hosted baked feed: the brand key and the release environment under the feed origin. */
-export function bakedSelfHostedFeed(brand: string = getBrand(), releaseEnv: string = getReleaseEnv()): string {
-  return `${RELEASE_FEED_ORIGIN}/${brand}/${releaseEnv}`
+/** This build's baked self-hosted feed. */
+export function bakedSelfHostedFeed(): string {
+  return selfHostedFeedUrl(getBrand(), getReleaseEnv())
 }
 
 const VERSION_SEGMENT = /^\d+\.\d+\.\d+(-[0-9A-Za-z.]+)?$/

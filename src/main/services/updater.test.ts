@@ -228,20 +228,20 @@ describe('version check', () => {
 
   it('an invalid browser version is a logged refusal', async () => {
     const target = makeUpdater()
-    await expect(verifyVersion({ type: 'dispatch-version', data: { cp_windows: { min: '9.0.0' }, browser: { latest: 'next', current: '1.0.0' } } }, true, target)).resolves.toBeUndefined()
+    await expect(verifyVersion({ type: IPC_EVENTS.DISPATCH_VERSION, data: { cp_windows: { min: '9.0.0' }, browser: { latest: 'next', current: '1.0.0' } } }, true, target)).resolves.toBeUndefined()
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('invalid browser version'), 'next')
     expect(scripted.checks).toBe(0)
     expect(orlaBrowserView.reload).not.toHaveBeenCalled()
   })
 
   it('a minimum above the running version starts a forced check', async () => {
-    await verifyVersion({ type: 'check-version', data: { cp_windows: { min: '9.0.0' }, cp_macos: { min: '9.0.0' } } }, false, makeUpdater())
+    await verifyVersion({ type: IPC_EVENTS.CHECK_VERSION, data: { cp_windows: { min: '9.0.0' }, cp_macos: { min: '9.0.0' } } }, false, makeUpdater())
     expect(scripted.checks).toBe(1)
   })
 
   it('a second store dialog is not shown while one is open; the reload still happens', async () => {
     const target = makeUpdater('store')
-    const message = { type: 'dispatch-version', data: { cp_windows: { latest: '9.0.0' }, cp_macos: { latest: '9.0.0' } } }
+    const message = { type: IPC_EVENTS.DISPATCH_VERSION, data: { cp_windows: { latest: '9.0.0' }, cp_macos: { latest: '9.0.0' } } }
     const first = verifyVersion(message, false, target)
     await verifyVersion(message, true, target)
     await first

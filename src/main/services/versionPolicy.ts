@@ -2,6 +2,7 @@
 // store dialog, a reload of the web application or an immediate exit.
 import { app, dialog } from 'electron'
 import { getServiceName } from '../../common/brandNames'
+import { IPC_EVENTS } from '../../common/ipcEvents'
 import { compareSemver, parseSemver } from '../../common/semver'
 import type { ClientVersions, UpdateMode, VersionActionMessage, VersionCheckMessage } from '../../types/services'
 import { openExternalSafe } from '../core/fileUtils'
@@ -161,9 +162,9 @@ function logged(name: string, run: () => Promise<void> | void): void {
     .catch((error: unknown) => log.error(`${name} failed`, error))
 }
 
-export const handleCheckVersion = (message: VersionCheckMessage): void => logged('check-version', () => verifyVersion(message, false))
-export const handleVersion = (message: VersionCheckMessage): void => logged('dispatch-version', () => verifyVersion(message, true))
-export const handleVersionAction = (message: VersionActionMessage): void => logged('dispatch-version-action', () => runVersionAction(message))
+export const handleCheckVersion = (message: VersionCheckMessage): void => logged(IPC_EVENTS.CHECK_VERSION, () => verifyVersion(message, false))
+export const handleVersion = (message: VersionCheckMessage): void => logged(IPC_EVENTS.DISPATCH_VERSION, () => verifyVersion(message, true))
+export const handleVersionAction = (message: VersionActionMessage): void => logged(IPC_EVENTS.DISPATCH_VERSION_ACTION, () => runVersionAction(message))
 export const handleInstallUpdate = (): void => updater.installDownloadedUpdate()
 export const handleMoveStore = (): void => moveStore()
-export const handleClearCache = (): void => logged('dispatch-clear-cache', () => orlaBrowserView.clearCache())
+export const handleClearCache = (): void => logged(IPC_EVENTS.DISPATCH_CLEAR_CACHE, () => orlaBrowserView.clearCache())
