@@ -11,10 +11,10 @@ import { resetStandIn, standIn } from '../../../test/support/electron/control'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import type { DownloadJob } from '../../types/services'
 import { Logger } from '../core/logger'
-import { resetSettingsStoreForTests, setDownloadPath } from '../core/settings'
+import { getDownloadPath, getDownloadPathBookmark, resetSettingsStoreForTests, setDownloadPath } from '../core/settings'
 import { mainWindow } from '../windows/mainWindow'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
-import { DownloadManager } from './downloadManager'
+import { closeDownloadPathAccess, DownloadManager, downloadManager, handleGetDownloadPath, handleSetDownloadPath, openDownloadPathAccess } from './downloadManager'
 import { insideFolder, safeRelativeFolder, safeSegment } from './downloadPaths'
 
 const BODY = 'x'.repeat(4096)
@@ -245,6 +245,64 @@ describe('browser-engine downloads', () => {
       [E.THIRD_PARTY_DOWNLOAD_COMPLETED_FROM_DESKTOP, { id: `${base}/file` }],
     ])
     expect(readFileSync(join(target, 'report.pdf'), 'utf8')).toBe('old report')
+  })
+})
+
+describe('browser-engine downloads that end otherwise', () => {
+  it.each([
+    ['cancelled', (item: Electron.DownloadItem) => item.cancel()],
+    ['interrupted', (item: Electron.DownloadItem) => standIn.failDownload(item)],
+  ])('%s: reported failed, the reserved name freed', async (_name, end) => {
+    manager.initialize()
+    const item = await standIn.startDownload(session.defaultSession, { url: `${base}/file`, filename: 'new.bin', totalBytes: 10 })
+    end(item)
+    expect(send.mock.calls.at(-1)).toEqual([E.THIRD_PARTY_DOWNLOAD_FAILED_FROM_DESKTOP, { id: `${base}/file` }])
+    await vi.waitFor(() => expect(existsSync(join(target, 'new.bin'))).toBe(false))
+  })
+})
+
+describe('the download folder', () => {
+  it.each([
+    ['a stored folder that exists', () => target, () => target],
+    ['a stored folder that is gone', () => join(root, 'gone'), () => ''],
+  ])('%s is reported as such', (_name, stored, reported) => {
+    setDownloadPath(stored())
+    handleGetDownloadPath()
+    expect(send).toHaveBeenCalledWith(E.SET_DOWNLOAD_PATH_COMPLETED, { path: reported() })
+  })
+
+  it('a chosen folder is stored with its bookmark; a cancelled choice is reported', async () => {
+    const chosen = join(root, 'chosen')
+    mkdirSync(chosen)
+    standIn.answerOpenDialog({ filePaths: [chosen], bookmarks: ['bm1'] })
+    handleSetDownloadPath({ path: target })
+    await vi.waitFor(() => expect(send).toHaveBeenCalledWith(E.SET_DOWNLOAD_PATH_COMPLETED, { path: chosen }))
+    expect([getDownloadPath(), getDownloadPathBookmark()]).toEqual([chosen, 'bm1'])
+    expect((standIn.calls('dialog.showOpenDialog')[0]?.args[1] as { defaultPath?: string }).defaultPath).toBe(target)
+    handleSetDownloadPath({})
+    await vi.waitFor(() => expect(send).toHaveBeenCalledWith(E.SET_DOWNLOAD_PATH_CANCELED))
+    expect(getDownloadPath()).toBe(chosen)
+    expect(downloadManager.getFileDownloadPath()).toBe(chosen)
+  })
+
+  it.each([
+    ['a sandboxed macOS build with a bookmark', 'darwin' as const, true, 'bm', true],
+    ['no bookmark', 'darwin' as const, true, '', false],
+    ['outside the sandbox', 'darwin' as const, false, 'bm', false],
+    ['Windows', 'win32' as const, true, 'bm', false],
+  ])('security-scoped access: %s', (_name, platform, mas, bookmark, opened) => {
+    const restore = standIn.setPlatform(platform)
+    standIn.setProcess({ mas })
+    try {
+      setDownloadPath(target, bookmark)
+      expect(openDownloadPathAccess()).toBe(opened)
+      closeDownloadPathAccess()
+      closeDownloadPathAccess()
+      expect(standIn.calls('app.stopAccessingSecurityScopedResource')).toHaveLength(opened ? 1 : 0)
+    } finally {
+      standIn.setProcess({ mas: false })
+      restore()
+    }
   })
 })
 

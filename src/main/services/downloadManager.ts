@@ -1,7 +1,7 @@
 // Downloads of the web application into the chosen folder, the browser engine's own downloads of
 // the default session, the download folder's choice and its security-scoped access.
 import { mkdirSync, openSync, closeSync, existsSync } from 'node:fs'
-import { mkdir, open, unlink } from 'node:fs/promises'
+import { mkdir, open, stat, unlink } from 'node:fs/promises'
 import type { FileHandle } from 'node:fs/promises'
 import { get as httpGet } from 'node:http'
 import type { IncomingMessage } from 'node:http'
@@ -110,6 +110,14 @@ function reserveNewFileSync(folder: string, name: string): string {
     }
   }
   throw new FileFailure(`no free file name for ${name}`)
+}
+
+async function removeEmptyFile(path: string): Promise<void> {
+  try {
+    if ((await stat(path)).size === 0) await unlink(path)
+  } catch {
+    // Already gone.
+  }
 }
 
 /** GET as a stream, following a few redirects that stay on http or https; rejects on any other status. */
@@ -435,8 +443,13 @@ export class DownloadManager {
       this.sendToWebApp(E.THIRD_PARTY_DOWNLOAD_PROGRESS_FROM_DESKTOP, { id: url, progress })
     })
     this.eventManager.addPlatformListener(item, 'done', (...args: unknown[]) => {
-      if (args[1] === 'completed') this.sendToWebApp(E.THIRD_PARTY_DOWNLOAD_COMPLETED_FROM_DESKTOP, { id: url })
-      else this.sendToWebApp(E.THIRD_PARTY_DOWNLOAD_FAILED_FROM_DESKTOP, { id: url })
+      if (args[1] === 'completed') {
+        this.sendToWebApp(E.THIRD_PARTY_DOWNLOAD_COMPLETED_FROM_DESKTOP, { id: url })
+        return
+      }
+      // The name was reserved with an empty file; an ended download must not leave it behind.
+      void removeEmptyFile(item.getSavePath())
+      this.sendToWebApp(E.THIRD_PARTY_DOWNLOAD_FAILED_FROM_DESKTOP, { id: url })
     }, true)
     this.sendToWebApp(E.THIRD_PARTY_DOWNLOAD_START_FROM_DESKTOP, { id: url, filename: suggested })
   }
@@ -466,7 +479,7 @@ export function openDownloadPathAccess(): boolean {
   closeDownloadPathAccess()
   const bookmark = getDownloadPathBookmark()
   // Security-scoped resources exist only for sandboxed macOS builds.
-  if (!bookmark || !process.mas) return false
+  if (!bookmark || !process.mas || typeof app.startAccessingSecurityScopedResource !== 'function') return false
   try {
     stopScopedAccess = app.startAccessingSecurityScopedResource(bookmark) as () => void
     log.info('[downloads] security-scoped 다운로드 폴더 접근 열림')
