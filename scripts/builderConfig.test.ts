@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -30,6 +31,16 @@ describe('installer configuration', () => {
     expect(config.nsis?.include).toBe(channel === 'onpremise' ? 'resources/installer/onpremise.nsh' : undefined)
     expect(config.nsis?.artifactName).toBe('${productName}-${version}-${arch}-setup.${ext}')
   })
+
+  it.each(['duneport', 'kestrune'].flatMap((brand) => (['store', 'selfhosted', 'onpremise'] as const).map((channel) => [brand, channel] as const)))(
+    '%s %s passes electron-builder\'s own schema',
+    async (brand, channel) => {
+      const require = createRequire(import.meta.url)
+      const { validateConfiguration } = require('app-builder-lib/out/util/config/config') as { validateConfiguration: (config: unknown, logger: unknown) => Promise<void> }
+      const { DebugLogger } = require('builder-util') as { DebugLogger: new (enabled: boolean) => unknown }
+      await expect(validateConfiguration(builderConfig({ brand, channel, releaseEnv: 'prod' }, {}), new DebugLogger(false))).resolves.toBeUndefined()
+    },
+  )
 
   it('an unknown brand is refused', () => {
     expect(() => builderConfig({ brand: 'nobody', channel: 'store', releaseEnv: 'prod' }, {})).toThrow('Unknown brand "nobody"')
