@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
+import { buildDefines } from '../scripts/buildDefines'
 import { bundleForNode } from '../test/support/bundleForNode'
 import { printTable } from './support/measure'
 
@@ -83,7 +84,8 @@ export default async function downloadsBench(): Promise<void> {
   const server = await startServer()
   try {
     const child = await bundleForNode(join(PROJECT, 'bench/support/downloadChild.ts'), join(root, 'child'), {
-      electron: join(PROJECT, 'test/support/electron/index.ts'),
+      alias: { electron: join(PROJECT, 'test/support/electron/index.ts') },
+      define: buildDefines(),
     })
     const cases = {
       [`one file of ${LARGE_BYTES / MiB} MiB`]: [`${server.base}/large`],

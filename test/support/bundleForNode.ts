@@ -6,12 +6,19 @@ import { join } from 'node:path'
 import { build } from 'vite'
 import { afterAll, beforeAll } from 'vitest'
 
-/** `alias` maps module names to files, as the tests map `electron` to the stand-in. */
-export async function bundleForNode(entry: string, outDir: string, alias: Record<string, string> = {}): Promise<string> {
+export interface BundleOptions {
+  /** Module names mapped to files, as the tests map `electron` to the stand-in. */
+  alias?: Record<string, string>
+  /** Build values, as the bundler defines them. */
+  define?: Record<string, string>
+}
+
+export async function bundleForNode(entry: string, outDir: string, { alias = {}, define = {} }: BundleOptions = {}): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'silent',
     resolve: { alias },
+    define,
     build: {
       ssr: entry,
       outDir,
