@@ -3,14 +3,14 @@
 import { readFileSync } from 'node:fs'
 import { VALID_CHANNELS, VALID_RELEASE_ENVS, VALID_VARIANTS } from '../src/common/buildChoices.ts'
 
-interface BrandDefaults {
+export interface BrandDefaults {
   nameEn: string
   nameKo: string
   nameJa: string
   webappOrigin: string
 }
 
-const BRAND_DEFAULTS: Record<string, BrandDefaults> = {
+export const BRAND_DEFAULTS: Readonly<Record<string, BrandDefaults>> = {
   duneport: { nameEn: 'Tallumo', nameKo: '탈루모', nameJa: 'Tallumo', webappOrigin: 'https://app.tallumo.example' },
   kestrune: { nameEn: 'Halvo', nameKo: '할보', nameJa: 'Halvo', webappOrigin: 'https://app.halvo.example' },
 }

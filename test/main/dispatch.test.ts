@@ -26,7 +26,7 @@ import * as linkPreview from '../../src/main/services/linkPreview'
 import * as logCollect from '../../src/main/services/logCollect'
 import { notificationManager } from '../../src/main/services/notificationManager'
 import * as startupTask from '../../src/main/services/startupTask'
-import * as updater from '../../src/main/services/updater'
+import * as updater from '../../src/main/services/versionPolicy'
 import * as idle from '../../src/main/services/userActivityMonitor'
 import * as badge from '../../src/main/windows/badge'
 import * as independent from '../../src/main/windows/independentWindows'
@@ -48,7 +48,7 @@ vi.mock('../../src/main/services/fontManager', async (original) => spyHandlers(a
 vi.mock('../../src/main/services/linkPreview', async (original) => spyHandlers(await original()))
 vi.mock('../../src/main/services/logCollect', async (original) => spyHandlers(await original()))
 vi.mock('../../src/main/services/startupTask', async (original) => spyHandlers(await original()))
-vi.mock('../../src/main/services/updater', async (original) => spyHandlers(await original()))
+vi.mock('../../src/main/services/versionPolicy', async (original) => spyHandlers(await original()))
 vi.mock('../../src/main/services/userActivityMonitor', async (original) => spyHandlers(await original()))
 vi.mock('../../src/main/windows/badge', async (original) => spyHandlers(await original()))
 vi.mock('../../src/main/windows/independentWindows', async (original) => spyHandlers(await original()))

@@ -7,12 +7,20 @@ import { build } from 'vite'
 import { workerAliases } from '../../scripts/workerBundle'
 import { afterAll, beforeAll } from 'vitest'
 
-export async function bundleForNode(entry: string, outDir: string): Promise<string> {
+export interface BundleOptions {
+  /** Module names mapped to files, as the tests map `electron` to the stand-in. */
+  alias?: Record<string, string>
+  /** Build values, as the bundler defines them. */
+  define?: Record<string, string>
+}
+
+export async function bundleForNode(entry: string, outDir: string, { alias = {}, define = {} }: BundleOptions = {}): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'silent',
-    // The decoders the build puts into the workers' bundle.
-    resolve: { alias: workerAliases },
+    // The decoders the build puts into the workers' bundle, and the caller's own names.
+    resolve: { alias: { ...workerAliases, ...alias } },
+    define,
     build: {
       ssr: entry,
       outDir,

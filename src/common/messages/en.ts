@@ -5,6 +5,7 @@ export const en = Object.freeze({
   'main.common.yes': 'Yes',
   'main.common.no': 'No',
   'main.common.save': 'Save',
+  'main.download.openExecutable': '"{name}" is a program downloaded from the internet. Do you want to run it?',
 
   'main.app.name': '{appName}',
 

@@ -7,6 +7,7 @@ export const ja = Object.freeze({
   'main.common.yes': 'はい',
   'main.common.no': 'いいえ',
   'main.common.save': '保存',
+  'main.download.openExecutable': '「{name}」はインターネットからダウンロードしたプログラムです。実行しますか？',
 
   'main.app.name': '{appName}',
 

@@ -7,6 +7,7 @@ export const ko = Object.freeze({
   'main.common.yes': '예',
   'main.common.no': '아니오',
   'main.common.save': '저장',
+  'main.download.openExecutable': '"{name}"은(는) 인터넷에서 다운로드한 프로그램입니다. 실행하시겠습니까?',
 
   'main.app.name': '{appName}',
 

@@ -7,9 +7,9 @@ const tables: Record<string, Readonly<Record<string, string>>> = { en, ko, ja }
 const placeholders = (text: string): string[] => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '').sort()
 
 describe('message tables', () => {
-  it('hold the same 138 keys in every language', () => {
+  it('hold the same 139 keys in every language', () => {
     const enKeys = Object.keys(en).sort()
-    expect(enKeys).toHaveLength(138)
+    expect(enKeys).toHaveLength(139)
     expect(Object.keys(ko).sort()).toEqual(enKeys)
     expect(Object.keys(ja).sort()).toEqual(enKeys)
   })

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { app } from 'electron'
 import { BUILD_BRAND, BUILD_CHANNEL, BUILD_RELEASE_ENV, BUILD_VARIANT } from '../../common/buildValues'
 import { pickBrandEntry } from '../../common/brandNames'
-import { VALID_CHANNELS, VALID_VARIANTS, type BuildVariant, type DistributionChannel } from '../../common/buildChoices'
+import { APP_IDS, VALID_CHANNELS, VALID_VARIANTS, type BuildVariant, type DistributionChannel } from '../../common/buildChoices'
 
 export { VALID_CHANNELS, VALID_VARIANTS, type BuildVariant, type DistributionChannel }
 
@@ -47,11 +47,6 @@ export function getVariant(): BuildVariant {
 export function getVariantSuffix(): string {
   const variant = getVariant()
   return variant === '' ? '' : `-${variant}`
-}
-
-const APP_IDS: Readonly<Record<string, string>> = {
-  duneport: 'com.brelvik.Orlasuite',
-  kestrune: 'com.brelvik.kestrune',
 }
 
 /** Application user-model id on Windows, registry key name and macOS bundle id. */

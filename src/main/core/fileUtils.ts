@@ -100,14 +100,19 @@ async function pathExists(path: string): Promise<boolean> {
   }
 }
 
+/** "report.pdf" with counter 2 is "report(2).pdf"; a name without extension takes the counter at its end. */
+export function numberedFileName(fileName: string, counter: number): string {
+  const { base, extension } = splitExtension(fileName)
+  return `${base}(${counter})${extension}`
+}
+
 /** A path in `directory` at which nothing exists yet: "report.pdf", then "report(1).pdf", ... */
 export async function getUniqueFilePath(directory: string, fileName: string): Promise<UniqueFilePath> {
-  const { base, extension } = splitExtension(fileName)
   let filePath = join(directory, fileName)
   let newFileName = ''
   let changed = false
   for (let counter = 1; await pathExists(filePath); counter += 1) {
-    newFileName = `${base}(${counter})${extension}`
+    newFileName = numberedFileName(fileName, counter)
     filePath = join(directory, newFileName)
     changed = true
   }

@@ -2,19 +2,9 @@
 import { clipboard, ClipboardItem, nativeImage, net } from 'electron'
 import type { CopyImageRequest } from '../../types/webApp'
 import { Logger } from '../core/logger'
+import { httpAddress } from './httpAddress'
 
 const log = new Logger('main')
-
-const FETCHED_PROTOCOLS = new Set(['http:', 'https:'])
-
-function httpAddress(text: string): URL | undefined {
-  try {
-    const url = new URL(text)
-    return FETCHED_PROTOCOLS.has(url.protocol) ? url : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /** Answers whether the clipboard now holds the image. */
 export async function handleCopyImageToClipboard({ url }: CopyImageRequest): Promise<boolean> {

@@ -15,7 +15,7 @@ import {
   handleMoveStore,
   handleVersion,
   handleVersionAction,
-} from './updater'
+} from './versionPolicy'
 import { handleFetchPreload } from './userActivityMonitor'
 
 export const SERVICE_DISPATCH_ROWS: readonly DispatchRow[] = [
