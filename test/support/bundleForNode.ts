@@ -19,7 +19,7 @@ export async function bundleForNode(entry: string, outDir: string, { alias = {},
     configFile: false,
     logLevel: 'silent',
     // The decoders the build puts into the workers' bundle, and the caller's own names.
-    resolve: { alias: { ...workerAliases, ...alias } },
+    resolve: { alias: [...workerAliases, ...Object.entries(alias).map(([find, replacement]) => ({ find, replacement }))] },
     define,
     build: {
       ssr: entry,

@@ -207,7 +207,7 @@ export class DownloadManager {
   async handleDownload(job: DownloadJob): Promise<void> {
     const main = mainWindow.get()
     if (!main) return
-    const parent = (job.windowId !== undefined ? windowMap.get(job.windowId) : undefined) ?? main
+    const parent = (job.windowId !== undefined ? windowMap.get(job.windowId)?.window : undefined) ?? main
     const choice = await this.chooseTarget(parent, job)
     if (!choice) {
       this.sendToWebApp(E.DOWNLOAD_CANCEL, { id: job.id })
