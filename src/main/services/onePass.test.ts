@@ -297,6 +297,31 @@ describe('OnePass end to end against a fake service', () => {
   })
 })
 
+describe('theme and focus', () => {
+  it.each([
+    ['win32', true, '#1a1a1a', ['setAlwaysOnTop', 'show', 'focus', 'setAlwaysOnTop']],
+    ['darwin', false, '#ffffff', ['show']],
+    ['linux', true, '#1a1a1a', ['show']],
+  ] as const)('on %s (dark %s): background %s; the parent comes back by %j', (platform, dark, background, calls) => {
+    const restore = standIn.setPlatform(platform)
+    try {
+      standIn.setSystemDarkMode(dark)
+      setUp(allowLoopbackFake)
+      request()
+      const win = popup()
+      expect(standIn.windows().find((entry) => entry.window === win)?.options.backgroundColor).toBe(background)
+      const order: string[] = []
+      for (const name of ['setAlwaysOnTop', 'show', 'focus'] as const)
+        vi.spyOn(parent, name).mockImplementation(() => void order.push(name))
+      win.close()
+      expect(order).toEqual(calls)
+      expect(sent).toEqual([error('USER_CANCELLED', '사용자가 인증을 취소했습니다.')])
+    } finally {
+      restore()
+    }
+  })
+})
+
 describe('the form page', () => {
   const held = (fields: Partial<HeldRequest> = {}): HeldRequest => ({
     onepassUrl: 'https://onepass.example',
