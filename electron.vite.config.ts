@@ -15,6 +15,7 @@ const define = buildDefines()
 const bridgeEntries = {
   webappBridge: resolve(root, 'src/bridge/webappBridge.ts'),
   aboutBridge: resolve(root, 'src/bridge/aboutBridge.ts'),
+  onePassBridge: resolve(root, 'src/bridge/onePassBridge.ts'),
 }
 
 // The pages' first title is the brand's Korean name, as the build defines it.

@@ -14,7 +14,7 @@ import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { downloadManager } from '../services/downloadManager'
 import { fontManager } from '../services/fontManager'
 import { notificationManager } from '../services/notificationManager'
-import { initOnePassHandlers } from '../services/onePass'
+import { onePassManager } from '../services/onePass'
 import { remoteManager } from '../remote/remoteManager'
 import { userActivityMonitor } from '../services/userActivityMonitor'
 import { updater } from '../services/updater'
@@ -43,7 +43,7 @@ export const SINGLETONS: readonly Singleton[] = [
   { name: 'downloadManager', module: 'services/downloadManager', instance: downloadManager },
   { name: 'fontManager', module: 'services/fontManager', instance: fontManager },
   { name: 'notificationManager', module: 'services/notificationManager', instance: notificationManager },
-  { name: 'onePass', module: 'services/onePass', instance: initOnePassHandlers },
+  { name: 'onePass', module: 'services/onePass', instance: onePassManager },
   { name: 'remoteManager', module: 'remote/remoteManager', instance: remoteManager },
   { name: 'userActivityMonitor', module: 'services/userActivityMonitor', instance: userActivityMonitor },
   { name: 'updater', module: 'services/updater', instance: updater },

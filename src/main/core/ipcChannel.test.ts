@@ -8,7 +8,8 @@ import { resetStandIn, standIn } from '../../../test/support/electron/control'
 import { ABOUT_CHANNELS } from '../../common/aboutChannels'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import { MAX_STRING_LENGTH } from '../../common/validate'
-import { checkedListener, FROM_CLIENT, FROM_PAGES, FROM_WEBAPP, handleChannel, onChannel } from './ipcChannel'
+import { checkedListener, FROM_CLIENT, FROM_OWN_PAGE, FROM_PAGES, FROM_WEBAPP, handleChannel, onChannel } from './ipcChannel'
+import type { SenderKind } from './ipcChannel'
 import { Logger } from './logger'
 
 const WEBAPP = `${__WEBAPP_ORIGIN__}/talk/room`
@@ -30,7 +31,7 @@ afterEach(() => {
 const warningText = (): string => warn.mock.calls.map((call) => call.map(String).join(' ')).join('\n')
 
 describe('allowed senders', () => {
-  const cases: Array<[string, () => Parameters<typeof standIn.ipcSend>[0], readonly ('webapp' | 'client')[], boolean]> = [
+  const cases: Array<[string, () => Parameters<typeof standIn.ipcSend>[0], readonly SenderKind[], boolean]> = [
     ['the web application', () => standIn.sender(WEBAPP), FROM_WEBAPP, true],
     ['the web application on a page channel', () => standIn.sender(WEBAPP), FROM_PAGES, true],
     ['a client page on a page channel', () => standIn.sender(clientPage()), FROM_PAGES, true],
@@ -99,6 +100,25 @@ describe('allowed senders', () => {
       standIn.ipcSend(from(), E.PONG)
       expect(handler).toHaveBeenCalledTimes(calls)
       expect(warn).toHaveBeenCalledTimes(1 - calls)
+    })
+  })
+
+  describe('a channel of one page, whatever origin it shows', () => {
+    const text = (args: readonly unknown[]) => ({ ok: true as const, value: String(args[0]) })
+
+    it.each([
+      ['the named page on a service origin', 'named', 1],
+      ['another window on the same origin', 'other', 0],
+      ['the named page once it is gone', 'gone', 0],
+      ['no page named at all', 'unnamed', 0],
+    ])('%s', (_case, who, calls) => {
+      const popup = standIn.sender('https://service.example/authorize')
+      const other = standIn.sender('https://service.example/authorize')
+      const handler = vi.fn()
+      const named = who === 'gone' ? undefined : popup.id
+      onChannel('own:page', { from: FROM_OWN_PAGE, parse: text, ...(who === 'unnamed' ? {} : { webContentsId: () => named }) }, handler)
+      standIn.ipcSend(who === 'other' ? other : popup, 'own:page', 'report')
+      expect(handler).toHaveBeenCalledTimes(calls)
     })
   })
 })

@@ -11,13 +11,19 @@ import { isClientPageFrame, isWebAppOrigin } from './pageOrigins'
 
 const log = new Logger('main.ipc')
 
-/** `webapp`: frames of the web application's origin; `client`: the client's own pages. */
-export type SenderKind = 'webapp' | 'client'
+/**
+ * `webapp`: frames of the web application's origin; `client`: the client's own pages; `own-page`:
+ * the one page the rule's `webContentsId` names, whatever origin it shows (a service's pages in a
+ * window of the client's).
+ */
+export type SenderKind = 'webapp' | 'client' | 'own-page'
 
 export const FROM_WEBAPP: readonly SenderKind[] = ['webapp']
 export const FROM_CLIENT: readonly SenderKind[] = ['client']
 /** Functions of the exposed objects: every page that carries the web-application bridge. */
 export const FROM_PAGES: readonly SenderKind[] = ['webapp', 'client']
+/** Only the page named by the rule's `webContentsId`. */
+export const FROM_OWN_PAGE: readonly SenderKind[] = ['own-page']
 
 /** Parses the values that followed the channel name. */
 export type ArgsParser<T> = (args: readonly unknown[]) => ParseResult<T>
@@ -63,6 +69,7 @@ function senderProblem(rule: ChannelRule<unknown>, event: SenderEvent): string |
   if (rule.webContentsId) {
     const allowed = rule.webContentsId()
     if (allowed === undefined || event.sender.id !== allowed) return `another page (origin ${origin})`
+    if (rule.from.includes('own-page')) return undefined
   }
   if (rule.from.includes('webapp') && isWebAppOrigin(origin)) return undefined
   if (rule.from.includes('client') && isClientPageFrame(frame)) return undefined

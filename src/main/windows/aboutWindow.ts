@@ -22,6 +22,7 @@ import {
 } from './aboutInfo'
 import { DARK_BACKGROUND, LIGHT_BACKGROUND } from './mainWindow'
 import { orlaBrowserView } from './orlaBrowserView'
+import { ownBridgePreferences } from './webappBridgePreferences'
 
 export const WINDOW_WIDTH = 380
 export const WINDOW_HEIGHT = 340
@@ -123,13 +124,7 @@ export class AboutWindowManager {
       autoHideMenuBar: true,
       show: false,
       backgroundColor: nativeTheme.shouldUseDarkColors ? DARK_BACKGROUND : LIGHT_BACKGROUND,
-      webPreferences: {
-        preload: this.deps.bridgePath(),
-        contextIsolation: true,
-        nodeIntegration: false,
-        sandbox: true,
-        disableBlinkFeatures: 'Auxclick',
-      },
+      webPreferences: ownBridgePreferences(this.deps.bridgePath()),
     })
     win.removeMenu()
     win.setMenuBarVisibility(false)

@@ -24,8 +24,15 @@ export const PERMISSION_ALLOW_LIST: Readonly<Record<PageKind, readonly string[]>
   other: [],
 }
 
-/** The origins a page's window is for: the web application's, the client's own pages, or one origin. */
-export type PageScope = { kind: 'webapp' } | { kind: 'client' } | { kind: 'origin'; origin: string }
+/**
+ * The origins a page's window is for: the web application's, the client's own pages, one origin,
+ * or the origins a feature names for its window (a generated page of its own and a service's pages).
+ */
+export type PageScope =
+  | { kind: 'webapp' }
+  | { kind: 'client' }
+  | { kind: 'origin'; origin: string }
+  | { kind: 'origins'; origins: readonly string[] }
 
 const DENY: WindowOpenHandlerResponse = { action: 'deny' }
 
@@ -66,6 +73,7 @@ export function isWithinScope(scope: PageScope | undefined, address: string): bo
   const url = parse(address)
   if (!url) return false
   if (scope.kind === 'origin') return scope.origin !== 'null' && url.origin === scope.origin
+  if (scope.kind === 'origins') return url.origin !== 'null' && scope.origins.includes(url.origin)
   return pageKindOf(address) === scope.kind
 }
 
@@ -89,6 +97,15 @@ const guardedSessions = new WeakSet<Session>()
 /** The scope the guard holds for a page; nothing before its first address. */
 export function scopeOf(contents: WebContents): PageScope | undefined {
   return scopes.get(contents)
+}
+
+/**
+ * Names the origins a window's page may navigate to, before the client loads its first address:
+ * for a window whose first page is one the client generates, which then goes on to a service.
+ * Window opening stays refused and everything else stays guarded as for any page.
+ */
+export function allowPageOrigins(contents: WebContents, origins: readonly string[]): void {
+  scopes.set(contents, { kind: 'origins', origins: origins.filter((origin) => origin !== 'null') })
 }
 
 // The first address of a page is always the client's own choice: a load of the main process, or

@@ -23,3 +23,8 @@ export function webappBridgePreferences(): WebPreferences {
     ...(base === __WEBAPP_ORIGIN__ ? {} : { additionalArguments: [`${WEBAPP_ORIGIN_ARG}${base}`] }),
   }
 }
+
+/** A window with a bridge of its own instead of the web application's: isolated, sandboxed, no middle-click opening. */
+export function ownBridgePreferences(preload: string): WebPreferences {
+  return { preload, contextIsolation: true, nodeIntegration: false, sandbox: true, disableBlinkFeatures: 'Auxclick' }
+}
