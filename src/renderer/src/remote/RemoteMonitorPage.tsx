@@ -18,7 +18,7 @@ export function RemoteMonitorPage() {
   const area = useRef<HTMLDivElement>(null)
   const input = useRef<HTMLInputElement>(null)
   const size = useContainerSize(area)
-  const pointer = useMonitorInput(state, area)
+  const pointer = useMonitorInput(api, state, area)
   const [hintShown, setHintShown] = useState(false)
 
   // Once per assignment: the first picture needs a keyframe of this window's stream.
@@ -42,6 +42,7 @@ export function RemoteMonitorPage() {
       ref={area}
       data-page="RemoteMonitorPage"
       onClick={() => focusWithoutScroll(input.current)}
+      onPointerDown={pointer.onPointerDown}
       onMouseDown={pointer.onMouseDown}
       onMouseUp={pointer.onMouseUp}
       onMouseMove={pointer.onMouseMove}

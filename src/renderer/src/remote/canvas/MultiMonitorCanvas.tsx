@@ -20,6 +20,7 @@ import {
 import { getRemoteControlApi } from '../page/viewerBridge'
 import { MultiTrackWebRTC, type MultiTrackWebRTCHandle } from '../peer/MultiTrackWebRTC'
 import type { IceServerEntry } from '../peer/iceServers'
+import { CONTROLLER_TO_AGENT, elementBox, MOVE_INTERVAL_MS, resolveMainWindowPoint, roundCoordinate, type MainWindowPointerView } from '../pointerInput'
 import { rcLog } from '../rcLog'
 import type { StreamDeclaration } from '../transport/outbound'
 import { dispatchControlMessage, type CanvasControlTarget } from './canvasControl'
@@ -29,6 +30,7 @@ import { isOverlayToggle, type DebugCoords } from './coordinateOverlay'
 import { focusWithoutScroll, HiddenKeyboardInput } from './HiddenKeyboardInput'
 import { MonitorBox } from './MonitorBox'
 import { useContainerSize } from './useContainerSize'
+import { usePointerHandlers, type PointerTarget } from '../usePointerHandlers'
 
 export interface MultiMonitorCanvasHandle {
   sendSwitchMonitor(monitorId: number | null): boolean
@@ -81,6 +83,8 @@ function CentreNotice({ lines, band }: { lines: [string, string]; band: NoticeBa
   )
 }
 
+const MAIN_WINDOW_INPUT = { moveIntervalMs: MOVE_INTERVAL_MS, wheelAddress: CONTROLLER_TO_AGENT }
+
 export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
   const { monitors, iceServers, selectedMonitorId, poppedOutMonitors, ref } = props
   const intl = useIntl()
@@ -101,7 +105,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
   const trackMappings = useRef<TrackMapping[]>([])
   const uacMode = useRef(false)
   const [showDebugOverlay, setShowDebugOverlay] = useState(false)
-  const [debugCoords] = useState<DebugCoords | null>(null)
+  const [debugCoords, setDebugCoords] = useState<DebugCoords | null>(null)
   const [composing, setComposing] = useState('')
 
   // Derived when the list or the selection changes, reading the stream info stored by then.
@@ -114,6 +118,53 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
 
   const current = useRef({ selection: selectedMonitorId, geometry })
   current.current = { selection: selectedMonitorId, geometry }
+
+  const pointerView = (): MainWindowPointerView | null =>
+    container.current === null
+      ? null
+      : {
+          containerRect: elementBox(container.current),
+          virtualCanvas: geometry.virtualCanvas,
+          scale: canvasScale,
+          inputOffset: geometry.inputCoordinateOffset,
+          effectiveDisplayMonitors: geometry.effectiveDisplayMonitors,
+        }
+  const pointerTarget = useRef<PointerTarget | null>(null)
+  pointerTarget.current = {
+    resolve: (clientX, clientY) => {
+      const view = pointerView()
+      return view === null ? null : resolveMainWindowPoint(view, clientX, clientY).point
+    },
+    send: (message) => peer.current?.sendInputEvent(message),
+    afterMove: (clientX, clientY) => {
+      const view = pointerView()
+      if (!showDebugOverlay || view === null) return
+      const { mapping, monitor } = resolveMainWindowPoint(view, clientX, clientY)
+      setDebugCoords({
+        clientX,
+        clientY,
+        canvasX: roundCoordinate(mapping.canvasX),
+        canvasY: roundCoordinate(mapping.canvasY),
+        absoluteX: roundCoordinate(mapping.absoluteX),
+        absoluteY: roundCoordinate(mapping.absoluteY),
+        monitorName: monitor === undefined ? null : `${monitor.name !== '' ? monitor.name : monitor.id}${monitor.isPrimary ? ' (Primary)' : ''}`,
+      })
+    },
+    wheelIgnored: (event, reason) => {
+      const view = pointerView()
+      if (reason === 'no-delta') console.log(`[Controller] Wheel Event ignored: deltaX=0, deltaY=0 (raw: ${event.deltaX}, ${event.deltaY})`)
+      else if (view !== null) {
+        const { mapping } = resolveMainWindowPoint(view, event.clientX, event.clientY)
+        console.log(`[Controller] Wheel Event ignored: no target monitor at display(${roundCoordinate(mapping.displayX)}, ${roundCoordinate(mapping.displayY)})`)
+      }
+    },
+  }
+  const pointer = usePointerHandlers(container, pointerTarget, MAIN_WINDOW_INPUT, [
+    canvasScale,
+    geometry.virtualCanvas,
+    geometry.effectiveDisplayMonitors,
+    geometry.inputCoordinateOffset,
+  ])
 
   const canvases = useRef(new Map<number, HTMLCanvasElement>())
   const [pipeline] = useState(() => {
@@ -208,6 +259,11 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
       ref={container}
       data-role="monitor-canvas"
       onClick={() => focusWithoutScroll(input.current)}
+      onPointerDown={pointer.onPointerDown}
+      onMouseDown={pointer.onMouseDown}
+      onMouseUp={pointer.onMouseUp}
+      onMouseMove={pointer.onMouseMove}
+      onDoubleClick={pointer.onDoubleClick}
       style={{ position: 'relative', width: '100%', height: '100%', background: '#000000', overflow: 'hidden', cursor: 'default' }}
     >
       <MultiTrackWebRTC
