@@ -1,0 +1,125 @@
+// Pointer and wheel input of the viewer page end to end in headless Chromium: the simulated agent
+// decodes what arrives over the data channel, in its own desktop coordinates.
+import { describe, expect, it } from 'vitest'
+import type { AgentSession } from '../support/browser/agent/session'
+import { useAgentHarness } from '../support/browser/agent/useAgentHarness'
+
+const CONFIG = { channel: 'channel-input', role: 'controller', socket_url: 'wss://signal.invalid', jwt: 'jwt-input', name: 'Kim' }
+
+// The left monitor is lower than the primary one: below it lies a gap in the canvas.
+const LEFT = { id: 2, name: 'Left', x: -640, y: 0, width: 640, height: 400, isPrimary: false }
+const MAIN = { id: 1, name: 'Main', x: 0, y: 0, width: 640, height: 480, isPrimary: true }
+const CANVAS = { width: 1280, height: 480, minX: -640, minY: 0 }
+const STREAM_INFO = {
+  type: 'stream-info',
+  protocolVersion: 2,
+  mode: 'all',
+  streamCount: 1,
+  virtualCanvas: CANVAS,
+  streams: [
+    { index: 0, monitor: MAIN },
+    { index: 0, monitor: LEFT },
+  ],
+  activeStreams: [0],
+  platform: 'Windows',
+}
+
+const settles = { timeout: 15_000, interval: 50 }
+// The page forwards one move per 16 ms of its clock.
+const MOVE_SPACING_MS = 20
+
+const agents = useAgentHarness()
+
+async function connected(): Promise<AgentSession> {
+  const s = await agents.openSession({ config: CONFIG, instrument: false })
+  await s.viewer.setViewportSize({ width: 1600, height: 900 })
+  await s.call('connect')
+  await expect.poll(() => s.viewer.evaluate(() => document.querySelector<HTMLElement>('[data-role="connection-chip"]')?.innerText ?? null), settles).toBe('Connected')
+  await s.call('sendControl', STREAM_INFO)
+  await expect.poll(() => s.viewer.evaluate(() => document.querySelectorAll('[data-monitor-id]').length), settles).toBe(2)
+  return s
+}
+
+/** Page position of an agent point, read from where the page laid out the picture (scale 1 here). */
+async function pagePoint(s: AgentSession, agentX: number, agentY: number): Promise<{ x: number; y: number }> {
+  const layer = await s.viewer.evaluate(() => {
+    const rect = document.querySelector('[data-role="monitor-layer"]')!.getBoundingClientRect()
+    return { left: rect.left, top: rect.top, width: rect.width }
+  })
+  expect(layer.width).toBe(CANVAS.width)
+  expect(Number.isInteger(layer.left) && Number.isInteger(layer.top)).toBe(true)
+  return { x: layer.left + agentX - CANVAS.minX, y: layer.top + agentY - CANVAS.minY }
+}
+
+async function pointerMessages(s: AgentSession): Promise<Record<string, unknown>[]> {
+  return (await s.call('receivedMessages')).filter((message) => message.type === 'mouse-event' || message.type === 'scroll-event')
+}
+
+async function moveTo(s: AgentSession, agentX: number, agentY: number): Promise<void> {
+  const point = await pagePoint(s, agentX, agentY)
+  await s.viewer.mouse.move(point.x, point.y)
+  await s.viewer.waitForTimeout(MOVE_SPACING_MS)
+}
+
+describe('viewer pointer input with a simulated agent', () => {
+  it('sends presses, releases, moves, a double click and the wheel at agent coordinates of two monitors', async () => {
+    const s = await connected()
+    const mouse = s.viewer.mouse
+    await moveTo(s, -320, 200)
+    await mouse.down()
+    await mouse.up()
+    await moveTo(s, 320, 240)
+    await mouse.down({ button: 'right' })
+    await mouse.up({ button: 'right' })
+    await mouse.down({ clickCount: 1 })
+    await mouse.up({ clickCount: 1 })
+    await mouse.down({ clickCount: 2 })
+    await mouse.up({ clickCount: 2 })
+    await mouse.wheel(0, 120)
+    await mouse.wheel(-3, 0)
+    // Below the left monitor: neither a move nor the wheel goes out.
+    await moveTo(s, -320, 440)
+    await mouse.wheel(0, 120)
+    await moveTo(s, 10, 20)
+
+    const down = (x: number, y: number, button = 0) => ({ type: 'mouse-event', eventType: 'down', x, y, button })
+    const up = (x: number, y: number, button = 0) => ({ type: 'mouse-event', eventType: 'up', x, y, button })
+    const move = (x: number, y: number) => ({ type: 'mouse-event', eventType: 'move', x, y, button: 0 })
+    const expected = [
+      move(-320, 200),
+      down(-320, 200),
+      up(-320, 200),
+      move(320, 240),
+      down(320, 240, 2),
+      up(320, 240, 2),
+      down(320, 240),
+      up(320, 240),
+      down(320, 240),
+      up(320, 240),
+      { type: 'mouse-event', action: 'dblclick', x: 320, y: 240, button: 0 },
+      { type: 'scroll-event', x: 320, y: 240, deltaX: 0, deltaY: 1, from: 'controller', to: 'agent' },
+      { type: 'scroll-event', x: 320, y: 240, deltaX: -1, deltaY: 0, from: 'controller', to: 'agent' },
+      move(10, 20),
+    ]
+    await expect.poll(() => pointerMessages(s), settles).toHaveLength(expected.length)
+    expect(await pointerMessages(s)).toEqual(expected)
+    expect(await s.viewer.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0])
+  })
+
+  it('sends the release of a press that ends over the gap, at the last point of the press', async () => {
+    const s = await connected()
+    await moveTo(s, -100, 100)
+    await s.viewer.mouse.down()
+    await moveTo(s, -200, 150)
+    await moveTo(s, -200, 450)
+    await s.viewer.mouse.up()
+    const expected = [
+      { type: 'mouse-event', eventType: 'move', x: -100, y: 100, button: 0 },
+      { type: 'mouse-event', eventType: 'down', x: -100, y: 100, button: 0 },
+      { type: 'mouse-event', eventType: 'move', x: -200, y: 150, button: 0 },
+      { type: 'mouse-event', eventType: 'up', x: -200, y: 150, button: 0 },
+    ]
+    await expect.poll(() => pointerMessages(s), settles).toHaveLength(expected.length)
+    expect(await pointerMessages(s)).toEqual(expected)
+  })
+})
