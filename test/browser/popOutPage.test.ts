@@ -117,6 +117,29 @@ describe('the pop-out page', () => {
     ])
   })
 
+  it('releases the four modifiers when it loses the focus, and sends keys for its peer', async () => {
+    const p = await openPopOut()
+    await p.call('answer', { ...ASSIGNMENT, peerPlatform: 'MacOS' })
+    await expect.poll(() => keyframeRequests(p), settles).toHaveLength(1)
+    await p.page.page.keyboard.press('Control+v')
+    await p.page.page.evaluate(() => window.dispatchEvent(new Event('blur')))
+    await p.page.flush()
+    const keys = (await p.call('inputs'))
+      .map((input) => input as Record<string, unknown>)
+      .filter((input) => input.type === 'keyboard-event')
+      .map((m) => `${String(m.eventType)} ${String(m.key)} ${String(m.code)}${m.metaKey === true ? ' meta' : ''}`)
+    expect(keys).toEqual([
+      'keydown Meta MetaLeft meta',
+      'keydown v KeyV meta',
+      'keyup v KeyV meta',
+      'keyup Meta MetaLeft',
+      'keyup Shift ShiftLeft',
+      'keyup Control ControlLeft',
+      'keyup Alt AltLeft',
+      'keyup Meta MetaLeft',
+    ])
+  })
+
   it('tells of a failed handshake', async () => {
     const p = await openPopOut()
     await p.call('answer', null)

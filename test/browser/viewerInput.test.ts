@@ -30,12 +30,12 @@ const MOVE_SPACING_MS = 20
 
 const agents = useAgentHarness()
 
-async function connected(): Promise<AgentSession> {
+async function connected(platform = 'Windows'): Promise<AgentSession> {
   const s = await agents.openSession({ config: CONFIG, instrument: false })
   await s.viewer.setViewportSize({ width: 1600, height: 900 })
   await s.call('connect')
   await expect.poll(() => s.viewer.evaluate(() => document.querySelector<HTMLElement>('[data-role="connection-chip"]')?.innerText ?? null), settles).toBe('Connected')
-  await s.call('sendControl', STREAM_INFO)
+  await s.call('sendControl', { ...STREAM_INFO, platform })
   await expect.poll(() => s.viewer.evaluate(() => document.querySelectorAll('[data-monitor-id]').length), settles).toBe(2)
   return s
 }
@@ -49,6 +49,12 @@ async function pagePoint(s: AgentSession, agentX: number, agentY: number): Promi
   expect(layer.width).toBe(CANVAS.width)
   expect(Number.isInteger(layer.left) && Number.isInteger(layer.top)).toBe(true)
   return { x: layer.left + agentX - CANVAS.minX, y: layer.top + agentY - CANVAS.minY }
+}
+
+async function keyMessages(s: AgentSession): Promise<string[]> {
+  return (await s.call('receivedMessages'))
+    .filter((message) => message.type === 'keyboard-event')
+    .map((m) => `${String(m.eventType)} ${String(m.key)} ${String(m.code)} ${String(m.keyCode)}${m.ctrlKey === true ? ' ctrl' : ''}${m.metaKey === true ? ' meta' : ''}`)
 }
 
 async function pointerMessages(s: AgentSession): Promise<Record<string, unknown>[]> {
@@ -121,5 +127,24 @@ describe('viewer pointer input with a simulated agent', () => {
     ]
     await expect.poll(() => pointerMessages(s), settles).toHaveLength(expected.length)
     expect(await pointerMessages(s)).toEqual(expected)
+  })
+})
+
+describe('viewer keyboard input with a simulated agent', () => {
+  it('sends Control+C to a Mac peer as Command+C', async () => {
+    const s = await connected('MacOS')
+    await s.viewer.keyboard.press('Control+c')
+    const expected = ['keydown Meta MetaLeft 91 meta', 'keydown c KeyC 67 meta', 'keyup c KeyC 67 meta', 'keyup Meta MetaLeft 91']
+    await expect.poll(() => keyMessages(s), settles).toHaveLength(expected.length)
+    expect(await keyMessages(s)).toEqual(expected)
+  })
+
+  it('releases exactly the four modifiers when the window loses the focus', async () => {
+    const s = await connected()
+    // A headless page keeps its focus; the loss is dispatched.
+    await s.viewer.evaluate(() => window.dispatchEvent(new Event('blur')))
+    const expected = ['keyup Shift ShiftLeft 16', 'keyup Control ControlLeft 17', 'keyup Alt AltLeft 18', 'keyup Meta MetaLeft 91']
+    await expect.poll(() => keyMessages(s), settles).toHaveLength(expected.length)
+    expect(await keyMessages(s)).toEqual(expected)
   })
 })

@@ -30,6 +30,7 @@ import { isOverlayToggle, type DebugCoords } from './coordinateOverlay'
 import { focusWithoutScroll, HiddenKeyboardInput } from './HiddenKeyboardInput'
 import { MonitorBox } from './MonitorBox'
 import { useContainerSize } from './useContainerSize'
+import { useKeyboardEvents } from '../useKeyboardEvents'
 import { usePointerHandlers, type PointerTarget } from '../usePointerHandlers'
 
 export interface MultiMonitorCanvasHandle {
@@ -165,6 +166,13 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
     geometry.effectiveDisplayMonitors,
     geometry.inputCoordinateOffset,
   ])
+
+  const keyboard = useKeyboardEvents(
+    (message) => peer.current?.sendInputEvent(message),
+    (key) => peer.current?.sendLockKeyToggle(key),
+    props.peerPlatform,
+    () => setComposing(''),
+  )
 
   const canvases = useRef(new Map<number, HTMLCanvasElement>())
   const [pipeline] = useState(() => {
@@ -322,7 +330,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
           {composing}
         </div>
       ) : null}
-      <HiddenKeyboardInput input={input} onComposingChange={setComposing} />
+      <HiddenKeyboardInput input={input} onComposingChange={setComposing} onKeyDown={keyboard.handleKeyDown} onKeyUp={keyboard.handleKeyUp} />
     </div>
   )
 }
