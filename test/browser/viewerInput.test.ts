@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AgentSession } from '../support/browser/agent/session'
 import { useAgentHarness } from '../support/browser/agent/useAgentHarness'
+import { BLUE, GREEN, RED, near, type Fill, type Rgb } from '../support/browser/pictures'
 
 const CONFIG = { channel: 'channel-input', role: 'controller', socket_url: 'wss://signal.invalid', jwt: 'jwt-input', name: 'Kim' }
 
@@ -146,5 +147,58 @@ describe('viewer keyboard input with a simulated agent', () => {
     const expected = ['keyup Shift ShiftLeft 16', 'keyup Control ControlLeft 17', 'keyup Alt AltLeft 18', 'keyup Meta MetaLeft 91']
     await expect.poll(() => keyMessages(s), settles).toHaveLength(expected.length)
     expect(await keyMessages(s)).toEqual(expected)
+  })
+})
+
+describe('the secure-desktop view with a simulated agent', () => {
+  const solid = (width: number, height: number, color: Rgb): Fill[] => [{ x: 0, y: 0, width, height, color }]
+  const centreOf = (s: AgentSession, selector: string) =>
+    s.viewer.evaluate((query) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(query)
+      const context = canvas?.getContext('2d')
+      if (!canvas || !context || canvas.width === 0) return null
+      return [...context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data] as [number, number, number, number]
+    }, selector)
+
+  it('shows the secure desktop over the primary monitor, veils the other one, takes input through the veil and resumes after one keyframe request', async () => {
+    const s = await connected()
+    await s.call('sendControl', { type: 'codec-capabilities', codecs: ['vp8'] })
+    await s.call('encodeClip', 'desk', 'vp8', 1280, 480, [solid(1280, 480, GREEN), solid(1280, 480, GREEN), solid(1280, 480, GREEN)])
+    await s.call('encodeClip', 'secure', 'vp8', 640, 480, [solid(640, 480, RED), solid(640, 480, RED)])
+    await s.call('sendClip', 'desk', { firstFrameNumber: 1 })
+    await expect.poll(() => centreOf(s, `[data-monitor-id="${MAIN.id}"] canvas`), settles).toSatisfy(near(GREEN))
+
+    await s.call('sendControl', { type: 'uac-mode', enabled: true })
+    await expect.poll(() => s.viewer.locator('[data-role="uac-notice"]').count(), settles).toBe(1)
+    const veil = await s.viewer.evaluate(() => document.querySelector<HTMLElement>('[data-role="uac-notice"]')!.innerText)
+    expect(veil).toBe('UAC Mode\nYou need to operate UAC on the primary monitor\nSwitch monitors to view the UAC screen')
+    const boxes = await s.viewer.evaluate(() =>
+      ['[data-role="uac-canvas"]', '[data-role="uac-notice"]', '[data-monitor-id="1"]', '[data-monitor-id="2"]'].map((query) => {
+        const rect = document.querySelector(query)!.getBoundingClientRect()
+        return [rect.left, rect.top, rect.width, rect.height]
+      }),
+    )
+    expect(boxes[0]).toEqual(boxes[2])
+    expect(boxes[1]).toEqual(boxes[3])
+
+    await s.call('sendClip', 'secure', { firstFrameNumber: 4 })
+    await expect.poll(() => centreOf(s, '[data-role="uac-canvas"]'), settles).toSatisfy(near(RED))
+    // Over the veil, input reaches the monitor beneath.
+    await moveTo(s, -320, 200)
+    await s.viewer.mouse.down()
+    await s.viewer.mouse.up()
+    await expect.poll(async () => (await pointerMessages(s)).filter((message) => message.eventType !== 'move'), settles).toEqual([
+      { type: 'mouse-event', eventType: 'down', x: -320, y: 200, button: 0 },
+      { type: 'mouse-event', eventType: 'up', x: -320, y: 200, button: 0 },
+    ])
+
+    await s.call('sendControl', { type: 'uac-mode', enabled: false })
+    await expect.poll(() => s.viewer.locator('[data-role="uac-canvas"], [data-role="uac-notice"]').count(), settles).toBe(0)
+    // Deltas of the ordinary stream: their numbers do not follow the secure desktop's.
+    await s.call('sendClip', 'desk', { firstFrameNumber: 20, indexes: [1, 2] })
+    await expect.poll(async () => (await s.call('receivedMessages')).filter((message) => message.type === 'request-keyframe'), settles).toEqual([{ type: 'request-keyframe', streamId: 0 }])
+    await s.call('encodeClip', 'desk2', 'vp8', 1280, 480, [solid(1280, 480, BLUE), solid(1280, 480, BLUE)])
+    await s.call('sendClip', 'desk2', { firstFrameNumber: 30 })
+    await expect.poll(() => centreOf(s, `[data-monitor-id="${MAIN.id}"] canvas`), settles).toSatisfy(near(BLUE))
   })
 })

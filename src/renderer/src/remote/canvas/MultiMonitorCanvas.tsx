@@ -29,6 +29,9 @@ import { CoordinateOverlay } from './CoordinateOverlay'
 import { isOverlayToggle, type DebugCoords } from './coordinateOverlay'
 import { focusWithoutScroll, HiddenKeyboardInput } from './HiddenKeyboardInput'
 import { MonitorBox } from './MonitorBox'
+import { LegacyUacPath } from './legacyUacPath'
+import { UacView } from './UacView'
+import { layoutUacView } from './uacView'
 import { useContainerSize } from './useContainerSize'
 import { useKeyboardEvents } from '../useKeyboardEvents'
 import { usePointerHandlers, type PointerTarget } from '../usePointerHandlers'
@@ -84,6 +87,27 @@ function CentreNotice({ lines, band }: { lines: [string, string]; band: NoticeBa
   )
 }
 
+/** Stretched over the whole canvas, sized as the drawn canvas; a picture that fails keeps the old one. */
+function drawJpeg(canvas: HTMLCanvasElement, bytes: Uint8Array, size: { width: number; height: number }): void {
+  if (canvas.width !== size.width) canvas.width = size.width
+  if (canvas.height !== size.height) canvas.height = size.height
+  const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }))
+  const image = new Image()
+  image.onload = () => {
+    URL.revokeObjectURL(url)
+    const context = canvas.getContext('2d')
+    if (context === null) return
+    context.fillStyle = '#000000'
+    context.fillRect(0, 0, canvas.width, canvas.height)
+    context.drawImage(image, 0, 0, canvas.width, canvas.height)
+  }
+  image.onerror = () => {
+    URL.revokeObjectURL(url)
+    console.error('[UAC] JPEG picture could not be loaded')
+  }
+  image.src = url
+}
+
 const MAIN_WINDOW_INPUT = { moveIntervalMs: MOVE_INTERVAL_MS, wheelAddress: CONTROLLER_TO_AGENT }
 
 export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
@@ -105,6 +129,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
   const [mediaTracks, setMediaTracks] = useState<MediaStreamTrack[]>([])
   const trackMappings = useRef<TrackMapping[]>([])
   const uacMode = useRef(false)
+  const uacCanvas = useRef<HTMLCanvasElement | null>(null)
   const [showDebugOverlay, setShowDebugOverlay] = useState(false)
   const [debugCoords, setDebugCoords] = useState<DebugCoords | null>(null)
   const [composing, setComposing] = useState('')
@@ -189,7 +214,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
         effectiveDisplayMonitors: () => current.current.geometry.effectiveDisplayMonitors,
         canvasFor: (monitorId) => canvases.current.get(monitorId),
         uacMode: () => uacMode.current,
-        uacCanvas: () => null,
+        uacCanvas: () => uacCanvas.current,
         onDecodeUnavailableChange: (unavailable) => latest.current.onDecodeUnavailableChange?.(unavailable),
         onDecoderActive: () => setDecoderActive(true),
       },
@@ -200,6 +225,17 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
     })
   })
   useEffect(() => () => pipeline.close(), [pipeline])
+
+  const [uacPicture, setUacPicture] = useState<Uint8Array | null>(null)
+  const [legacyUac] = useState(
+    () =>
+      new LegacyUacPath<VideoFrame>(browserDecodePlatform(), {
+        uacMode: () => uacMode.current,
+        uacCanvas: () => uacCanvas.current,
+        onPictureChange: setUacPicture,
+      }),
+  )
+  useEffect(() => () => legacyUac.stop(), [legacyUac])
 
   const controlTarget = useMemo<CanvasControlTarget>(
     () => ({
@@ -215,11 +251,18 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
       },
       handleCodecCapabilities: (codecs) => pipeline.handleCodecCapabilities(codecs),
       setUacMode: (enabled) => {
-        uacMode.current = enabled
+        if (enabled) {
+          uacMode.current = true
+          legacyUac.start()
+        } else {
+          if (!uacMode.current) return
+          uacMode.current = false
+          legacyUac.stop()
+        }
         redraw()
       },
     }),
-    [pipeline, mediaTracks.length],
+    [pipeline, legacyUac, mediaTracks.length],
   )
   const target = useRef(controlTarget)
   target.current = controlTarget
@@ -257,6 +300,22 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
   )
 
   const layer = layoutMonitorLayer(size, geometry.virtualCanvas, canvasScale)
+  const uacLayout = uacMode.current
+    ? layoutUacView({
+        monitors,
+        selection: selectedMonitorId,
+        effectiveDisplayMonitors: geometry.effectiveDisplayMonitors,
+        virtualCanvas: geometry.virtualCanvas,
+        scale: canvasScale,
+        layer,
+      })
+    : null
+  const uacShown = uacLayout !== null
+  useEffect(() => {
+    const canvas = uacCanvas.current
+    if (!uacShown || uacPicture === null || canvas === null || !legacyUac.drawsJpeg()) return
+    drawJpeg(canvas, uacPicture, geometry.virtualCanvas)
+  }, [uacShown, uacPicture, geometry.virtualCanvas, legacyUac])
   const notice = centreNotice({ monitorCount: monitors.length, mediaTrackCount: mediaTracks.length, decoderActive: isDecoderActive })
   const boxLabelsShown = geometry.effectiveDisplayMonitors.some((_monitor, index) => boxWaits(index, mediaTracks.length, isDecoderActive))
   const band = noticeBand(size, layer, boxLabelsShown)
@@ -289,6 +348,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
         onDataChannelControl={handleDataChannelControlInternal}
         onDataChannelMessage={(bytes: Uint8Array, meta?: FrameMeta) => {
           if (meta !== undefined) pipeline.handleDataChannelMessage(bytes, meta)
+          else legacyUac.handle(bytes)
         }}
       />
       <div data-role="monitor-layer" style={{ position: 'absolute', left: layer.left, top: layer.top, width: layer.width, height: layer.height }}>
@@ -302,6 +362,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
             registerCanvas={registerCanvas}
           />
         ))}
+        {uacLayout !== null ? <UacView layout={uacLayout} canvas={uacCanvas} /> : null}
       </div>
       {notice?.kind === 'monitor-info' ? (
         <CentreNotice band={band} lines={[text('renderer.remote.canvas.waitingMonitorInfo'), text('renderer.remote.canvas.waitingMonitorInfoDesc')]} />
