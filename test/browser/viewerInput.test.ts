@@ -202,3 +202,25 @@ describe('the secure-desktop view with a simulated agent', () => {
     await expect.poll(() => centreOf(s, `[data-monitor-id="${MAIN.id}"] canvas`), settles).toSatisfy(near(BLUE))
   })
 })
+
+describe('the media-track path with a simulated agent', () => {
+  it('shows each track on the monitor its stream entry names, at the video size', async () => {
+    const s = await agents.openSession({ config: CONFIG, instrument: false })
+    await s.call('connect', [
+      { width: 320, height: 240, color: RED },
+      { width: 400, height: 300, color: BLUE },
+    ])
+    await s.call('sendControl', { ...STREAM_INFO, streams: [{ index: 1, monitor: MAIN }, { index: 0, monitor: LEFT }] })
+    const canvasOf = (id: number) =>
+      s.viewer.evaluate((monitorId) => {
+        const canvas = document.querySelector<HTMLCanvasElement>(`[data-monitor-id="${monitorId}"] canvas`)
+        const context = canvas?.getContext('2d')
+        if (!canvas || !context) return null
+        return { size: [canvas.width, canvas.height], pixel: [...context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data] }
+      }, id)
+    await expect.poll(async () => (await canvasOf(LEFT.id))?.size, settles).toEqual([320, 240])
+    await expect.poll(async () => (await canvasOf(MAIN.id))?.size, settles).toEqual([400, 300])
+    await expect.poll(async () => (await canvasOf(LEFT.id))?.pixel ?? null, settles).toSatisfy(near(RED))
+    await expect.poll(async () => (await canvasOf(MAIN.id))?.pixel ?? null, settles).toSatisfy(near(BLUE))
+  })
+})

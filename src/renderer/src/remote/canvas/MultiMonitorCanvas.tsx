@@ -20,6 +20,7 @@ import {
 import { getRemoteControlApi } from '../page/viewerBridge'
 import { MultiTrackWebRTC, type MultiTrackWebRTCHandle } from '../peer/MultiTrackWebRTC'
 import type { IceServerEntry } from '../peer/iceServers'
+import { QOS_FEEDBACK_INTERVAL } from '../peer/qosFeedback'
 import { CONTROLLER_TO_AGENT, elementBox, MOVE_INTERVAL_MS, resolveMainWindowPoint, roundCoordinate, type MainWindowPointerView } from '../pointerInput'
 import { rcLog } from '../rcLog'
 import type { StreamDeclaration } from '../transport/outbound'
@@ -30,6 +31,8 @@ import { isOverlayToggle, type DebugCoords } from './coordinateOverlay'
 import { focusWithoutScroll, HiddenKeyboardInput } from './HiddenKeyboardInput'
 import { MonitorBox } from './MonitorBox'
 import { LegacyUacPath } from './legacyUacPath'
+import { qosFromStats } from './trackMatching'
+import { TrackRenderer } from './trackRenderer'
 import { UacView } from './UacView'
 import { layoutUacView } from './uacView'
 import { useContainerSize } from './useContainerSize'
@@ -226,6 +229,41 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
   })
   useEffect(() => () => pipeline.close(), [pipeline])
 
+  const [trackRenderer] = useState(
+    () => new TrackRenderer({ canvasFor: (monitorId) => canvases.current.get(monitorId), canvasIds: () => [...canvases.current.keys()] }),
+  )
+  useEffect(() => () => trackRenderer.stop(), [trackRenderer])
+  // After each draw that changed the track list or the monitor list: match by stream index.
+  useEffect(() => trackRenderer.rematch(mediaTracks, () => streamInfo.current.streams, monitors), [trackRenderer, mediaTracks, monitors])
+  const handleTracksReceived = (tracks: MediaStreamTrack[]) => {
+    rcLog.debug('TRACKS', {
+      tracks: tracks.length,
+      streams: streamInfo.current.streams.length,
+      sizes: tracks.map((track) => `${track.getSettings?.().width ?? 0}x${track.getSettings?.().height ?? 0}`),
+    })
+    setMediaTracks(tracks)
+    latest.current.onTracksReceived?.(tracks.length)
+    const mappings = [...trackMappings.current].sort((a, b) => a.monitorIndex - b.monitorIndex)
+    trackRenderer.receive(tracks, streamInfo.current.streams, mappings, latest.current.monitors)
+  }
+  useEffect(() => {
+    if (mediaTracks.length === 0) return
+    const timer = setInterval(() => {
+      const connection = peer.current?.getPeerConnection() ?? null
+      if (connection === null) return
+      connection
+        .getStats()
+        .then((stats) => {
+          const reports: Record<string, unknown>[] = []
+          stats.forEach((report) => reports.push(report))
+          const { rttMs, frameLossRate } = qosFromStats(reports)
+          peer.current?.sendQosFeedback(rttMs, frameLossRate)
+        })
+        .catch((error: unknown) => console.error('[QoS] 통계 수집 실패:', error))
+    }, QOS_FEEDBACK_INTERVAL)
+    return () => clearInterval(timer)
+  }, [mediaTracks.length])
+
   const [uacPicture, setUacPicture] = useState<Uint8Array | null>(null)
   const [legacyUac] = useState(
     () =>
@@ -245,7 +283,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
         redraw()
       },
       hasMediaTracks: () => mediaTracks.length > 0,
-      rematchTracks: () => rcLog.info('TRACK_MAP', 'media tracks to be matched anew'),
+      rematchTracks: () => setMediaTracks((tracks) => (tracks.length > 0 ? [...tracks] : tracks)),
       setTrackMappings: (mappings) => {
         trackMappings.current = mappings
       },
@@ -341,10 +379,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
         onAgentDisconnect={(notice) => latest.current.onAgentDisconnect?.(notice)}
         onDataChannelOpen={() => latest.current.onDataChannelOpen?.()}
         onDataChannelClose={() => latest.current.onDataChannelClose?.()}
-        onTracksReceived={(tracks) => {
-          setMediaTracks(tracks)
-          latest.current.onTracksReceived?.(tracks.length)
-        }}
+        onTracksReceived={handleTracksReceived}
         onDataChannelControl={handleDataChannelControlInternal}
         onDataChannelMessage={(bytes: Uint8Array, meta?: FrameMeta) => {
           if (meta !== undefined) pipeline.handleDataChannelMessage(bytes, meta)
