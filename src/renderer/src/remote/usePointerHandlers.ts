@@ -9,6 +9,8 @@ export interface PointerTarget {
   /** The rounded agent point under a page position, or none when it is on no monitor. */
   resolve(clientX: number, clientY: number): Point | null
   send(message: MonitorInputMessage): void
+  /** Before a press is resolved: the place for a diagnostic of the mapping. */
+  beforePress?(clientX: number, clientY: number): void
   /** After every forwarded move, whether or not a message went out. */
   afterMove?(clientX: number, clientY: number): void
   wheelIgnored?(event: WheelEvent, reason: 'no-delta' | 'no-monitor'): void
@@ -69,7 +71,10 @@ export function usePointerHandlers(
           event.currentTarget.setPointerCapture?.(event.pointerId)
         }
       },
-      onMouseDown: (event) => send(input.button('down', resolve(event), event.button)),
+      onMouseDown: (event) => {
+        if (areaRef.current.current !== null) target.current?.beforePress?.(event.clientX, event.clientY)
+        send(input.button('down', resolve(event), event.button))
+      },
       onMouseUp: (event) => send(input.button('up', resolve(event), event.button)),
       onMouseMove: (event) => {
         if (!input.admitMove(performance.now())) return

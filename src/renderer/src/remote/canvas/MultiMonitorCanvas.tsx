@@ -22,7 +22,7 @@ import { MultiTrackWebRTC, type MultiTrackWebRTCHandle } from '../peer/MultiTrac
 import type { IceServerEntry } from '../peer/iceServers'
 import { QOS_FEEDBACK_INTERVAL } from '../peer/qosFeedback'
 import { CONTROLLER_TO_AGENT, elementBox, MOVE_INTERVAL_MS, resolveMainWindowPoint, roundCoordinate, type MainWindowPointerView } from '../pointerInput'
-import { rcLog } from '../rcLog'
+import { isVerbose, rcLog } from '../rcLog'
 import type { StreamDeclaration } from '../transport/outbound'
 import { dispatchControlMessage, type CanvasControlTarget } from './canvasControl'
 import { boxWaits, centreNotice, noticeBand, type NoticeBand } from './canvasNotices'
@@ -165,6 +165,26 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
       return view === null ? null : resolveMainWindowPoint(view, clientX, clientY).point
     },
     send: (message) => peer.current?.sendInputEvent(message),
+    beforePress: (clientX, clientY) => {
+      const view = pointerView()
+      if (!isVerbose() || view === null) return
+      const { mapping, monitor, point } = resolveMainWindowPoint(view, clientX, clientY)
+      rcLog.info('MOUSE', {
+        shown: selectedMonitorId === null ? 'all monitors' : `monitor ${selectedMonitorId}`,
+        agentCanvas: streamInfo.current.virtualCanvas,
+        agentStreams: streamInfo.current.streams,
+        inArea: { x: clientX - view.containerRect.left, y: clientY - view.containerRect.top },
+        canvas: { x: mapping.canvasX, y: mapping.canvasY },
+        display: { x: mapping.displayX, y: mapping.displayY },
+        agent: { x: mapping.absoluteX, y: mapping.absoluteY },
+        scalePercent: view.scale * 100,
+        canvasOffset: { x: view.virtualCanvas.minX, y: view.virtualCanvas.minY },
+        inputOffset: view.inputOffset,
+        monitors: view.effectiveDisplayMonitors.map((shown) => ({ id: shown.id, x: shown.x, y: shown.y, width: shown.width, height: shown.height, underPointer: shown.id === monitor?.id })),
+      })
+      if (point === null) rcLog.warn('MOUSE', 'the point lies on no monitor: nothing is sent')
+      else rcLog.info('MOUSE', 'sent at agent coordinates:', point)
+    },
     afterMove: (clientX, clientY) => {
       const view = pointerView()
       if (!showDebugOverlay || view === null) return
