@@ -91,6 +91,55 @@ describe('the pop-out page', () => {
     ])
   })
 
+  it('sends pointer input in agent coordinates of its monitor, nothing over the bars, and the release of a press that ends over them', async () => {
+    const p = await openPopOut()
+    await p.call('answer', ASSIGNMENT)
+    await expect.poll(() => keyframeRequests(p), settles).toHaveLength(1)
+    const mouse = p.page.page.mouse
+    // Fitted at 1000 / 720: the picture starts 640 / 9 px from the left; its centre is (960, 500).
+    await mouse.move(960, 500)
+    await mouse.down()
+    await mouse.move(30, 500)
+    await mouse.up()
+    await mouse.click(30, 500)
+    await mouse.move(960, 500)
+    await mouse.wheel(0, 120)
+    await mouse.move(30, 500)
+    await mouse.wheel(0, -120)
+    await p.page.flush()
+    const pointer = (await p.call('inputs')).filter((input) => (input as { type?: string }).type !== 'request-keyframe')
+    expect(pointer).toEqual([
+      { type: 'mouse-event', eventType: 'move', x: 2560, y: 360, button: 0 },
+      { type: 'mouse-event', eventType: 'down', x: 2560, y: 360, button: 0 },
+      { type: 'mouse-event', eventType: 'up', x: 2560, y: 360, button: 0 },
+      { type: 'mouse-event', eventType: 'move', x: 2560, y: 360, button: 0 },
+      { type: 'scroll-event', x: 2560, y: 360, deltaX: 0, deltaY: 1 },
+    ])
+  })
+
+  it('releases the four modifiers when it loses the focus, and sends keys for its peer', async () => {
+    const p = await openPopOut()
+    await p.call('answer', { ...ASSIGNMENT, peerPlatform: 'MacOS' })
+    await expect.poll(() => keyframeRequests(p), settles).toHaveLength(1)
+    await p.page.page.keyboard.press('Control+v')
+    await p.page.page.evaluate(() => window.dispatchEvent(new Event('blur')))
+    await p.page.flush()
+    const keys = (await p.call('inputs'))
+      .map((input) => input as Record<string, unknown>)
+      .filter((input) => input.type === 'keyboard-event')
+      .map((m) => `${String(m.eventType)} ${String(m.key)} ${String(m.code)}${m.metaKey === true ? ' meta' : ''}`)
+    expect(keys).toEqual([
+      'keydown Meta MetaLeft meta',
+      'keydown v KeyV meta',
+      'keyup v KeyV meta',
+      'keyup Meta MetaLeft',
+      'keyup Shift ShiftLeft',
+      'keyup Control ControlLeft',
+      'keyup Alt AltLeft',
+      'keyup Meta MetaLeft',
+    ])
+  })
+
   it('tells of a failed handshake', async () => {
     const p = await openPopOut()
     await p.call('answer', null)

@@ -8,6 +8,7 @@ import { fitMonitorPlacement, KEYFRAME_HINT_DELAY_MS, keyframeStreamId, monitorL
 import { useMonitorFrameDecoder } from './monitor/useMonitorFrameDecoder'
 import { useMonitorInput } from './monitor/useMonitorInput'
 import { useMonitorWindowState } from './monitor/useMonitorWindowState'
+import { useKeyboardEvents } from './useKeyboardEvents'
 
 const NO_COMPOSITION = (): void => undefined
 
@@ -18,8 +19,14 @@ export function RemoteMonitorPage() {
   const area = useRef<HTMLDivElement>(null)
   const input = useRef<HTMLInputElement>(null)
   const size = useContainerSize(area)
-  const pointer = useMonitorInput(state, area)
+  const pointer = useMonitorInput(api, state, area)
   const [hintShown, setHintShown] = useState(false)
+  // The peer's platform of the handshake; it does not change for the window's life.
+  const keyboard = useKeyboardEvents(
+    (message) => api?.sendInput(message),
+    (key) => api?.sendInput({ type: 'lock-key-toggle', key }),
+    assignment?.peerPlatform ?? '',
+  )
 
   // Once per assignment: the first picture needs a keyframe of this window's stream.
   useEffect(() => {
@@ -42,6 +49,7 @@ export function RemoteMonitorPage() {
       ref={area}
       data-page="RemoteMonitorPage"
       onClick={() => focusWithoutScroll(input.current)}
+      onPointerDown={pointer.onPointerDown}
       onMouseDown={pointer.onMouseDown}
       onMouseUp={pointer.onMouseUp}
       onMouseMove={pointer.onMouseMove}
@@ -69,7 +77,7 @@ export function RemoteMonitorPage() {
           {notice.detail !== null ? <div style={{ fontSize: 12, color: '#8A8A8A' }}>{notice.detail}</div> : null}
         </div>
       ) : null}
-      <HiddenKeyboardInput input={input} onComposingChange={NO_COMPOSITION} />
+      <HiddenKeyboardInput input={input} onComposingChange={NO_COMPOSITION} onKeyDown={keyboard.handleKeyDown} onKeyUp={keyboard.handleKeyUp} />
     </div>
   )
 }

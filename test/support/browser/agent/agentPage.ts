@@ -78,11 +78,30 @@ link.addEventListener('message', (event: MessageEvent<FromViewer>) => {
   }
 })
 
-/** Offers once the viewer listens, and resolves when the data channel is open. */
-async function connect(): Promise<void> {
+/** A video track of a canvas painted in one colour, repainted so the stream keeps flowing. */
+function colourTrack(width: number, height: number, color: [number, number, number]): MediaStreamTrack {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const context = canvas.getContext('2d')!
+  const paint = () => {
+    context.fillStyle = `rgb(${color.join(', ')})`
+    context.fillRect(0, 0, width, height)
+  }
+  paint()
+  setInterval(paint, 50)
+  return canvas.captureStream(20).getVideoTracks()[0]!
+}
+
+/**
+ * Offers once the viewer listens, and resolves when the data channel is open; with `tracks`, the
+ * offer also carries one video track per entry, as an older agent sends its monitors.
+ */
+async function connect(tracks: { width: number; height: number; color: [number, number, number] }[] = []): Promise<void> {
   await viewerReady
   const connection = new RTCPeerConnection()
   pc = connection
+  for (const track of tracks) connection.addTrack(colourTrack(track.width, track.height, track.color))
   const dc = connection.createDataChannel('remote-control', { ordered: true })
   dc.binaryType = 'arraybuffer'
   channel = dc

@@ -1,17 +1,19 @@
 // The viewer's keyboard focus: a one-line input far outside the page that never holds text.
 // It takes the focus back whenever it loses it, once the event that moved the focus is handled.
-import { useEffect, useRef, type CompositionEvent, type RefObject } from 'react'
+import { useEffect, useRef, type CompositionEvent, type KeyboardEvent, type RefObject } from 'react'
 
 export interface HiddenKeyboardInputProps {
   input: RefObject<HTMLInputElement | null>
   onComposingChange: (text: string) => void
+  onKeyDown(event: KeyboardEvent): void
+  onKeyUp(event: KeyboardEvent): void
 }
 
 export function focusWithoutScroll(input: HTMLInputElement | null): void {
   if (input !== null && document.activeElement !== input) input.focus({ preventScroll: true })
 }
 
-export function HiddenKeyboardInput({ input, onComposingChange }: HiddenKeyboardInputProps) {
+export function HiddenKeyboardInput({ input, onComposingChange, onKeyDown, onKeyUp }: HiddenKeyboardInputProps) {
   const refocus = useRef<ReturnType<typeof setTimeout> | null>(null)
 
   useEffect(() => {
@@ -30,6 +32,8 @@ export function HiddenKeyboardInput({ input, onComposingChange }: HiddenKeyboard
       data-role="keyboard-input"
       autoComplete="off"
       aria-hidden="true"
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
       onBlur={() => {
         if (refocus.current !== null) clearTimeout(refocus.current)
         refocus.current = setTimeout(() => {

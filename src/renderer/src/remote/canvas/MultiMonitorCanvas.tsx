@@ -20,7 +20,9 @@ import {
 import { getRemoteControlApi } from '../page/viewerBridge'
 import { MultiTrackWebRTC, type MultiTrackWebRTCHandle } from '../peer/MultiTrackWebRTC'
 import type { IceServerEntry } from '../peer/iceServers'
-import { rcLog } from '../rcLog'
+import { QOS_FEEDBACK_INTERVAL } from '../peer/qosFeedback'
+import { CONTROLLER_TO_AGENT, elementBox, MOVE_INTERVAL_MS, resolveMainWindowPoint, roundCoordinate, type MainWindowPointerView } from '../pointerInput'
+import { isVerbose, rcLog } from '../rcLog'
 import type { StreamDeclaration } from '../transport/outbound'
 import { dispatchControlMessage, type CanvasControlTarget } from './canvasControl'
 import { boxWaits, centreNotice, noticeBand, type NoticeBand } from './canvasNotices'
@@ -28,7 +30,14 @@ import { CoordinateOverlay } from './CoordinateOverlay'
 import { isOverlayToggle, type DebugCoords } from './coordinateOverlay'
 import { focusWithoutScroll, HiddenKeyboardInput } from './HiddenKeyboardInput'
 import { MonitorBox } from './MonitorBox'
+import { LegacyUacPath } from './legacyUacPath'
+import { qosFromStats } from './trackMatching'
+import { TrackRenderer } from './trackRenderer'
+import { UacView } from './UacView'
+import { layoutUacView } from './uacView'
 import { useContainerSize } from './useContainerSize'
+import { useKeyboardEvents } from '../useKeyboardEvents'
+import { usePointerHandlers, type PointerTarget } from '../usePointerHandlers'
 
 export interface MultiMonitorCanvasHandle {
   sendSwitchMonitor(monitorId: number | null): boolean
@@ -81,6 +90,29 @@ function CentreNotice({ lines, band }: { lines: [string, string]; band: NoticeBa
   )
 }
 
+/** Stretched over the whole canvas, sized as the drawn canvas; a picture that fails keeps the old one. */
+function drawJpeg(canvas: HTMLCanvasElement, bytes: Uint8Array, size: { width: number; height: number }): void {
+  if (canvas.width !== size.width) canvas.width = size.width
+  if (canvas.height !== size.height) canvas.height = size.height
+  const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }))
+  const image = new Image()
+  image.onload = () => {
+    URL.revokeObjectURL(url)
+    const context = canvas.getContext('2d')
+    if (context === null) return
+    context.fillStyle = '#000000'
+    context.fillRect(0, 0, canvas.width, canvas.height)
+    context.drawImage(image, 0, 0, canvas.width, canvas.height)
+  }
+  image.onerror = () => {
+    URL.revokeObjectURL(url)
+    console.error('[UAC] JPEG picture could not be loaded')
+  }
+  image.src = url
+}
+
+const MAIN_WINDOW_INPUT = { moveIntervalMs: MOVE_INTERVAL_MS, wheelAddress: CONTROLLER_TO_AGENT }
+
 export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
   const { monitors, iceServers, selectedMonitorId, poppedOutMonitors, ref } = props
   const intl = useIntl()
@@ -100,8 +132,9 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
   const [mediaTracks, setMediaTracks] = useState<MediaStreamTrack[]>([])
   const trackMappings = useRef<TrackMapping[]>([])
   const uacMode = useRef(false)
+  const uacCanvas = useRef<HTMLCanvasElement | null>(null)
   const [showDebugOverlay, setShowDebugOverlay] = useState(false)
-  const [debugCoords] = useState<DebugCoords | null>(null)
+  const [debugCoords, setDebugCoords] = useState<DebugCoords | null>(null)
   const [composing, setComposing] = useState('')
 
   // Derived when the list or the selection changes, reading the stream info stored by then.
@@ -114,6 +147,80 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
 
   const current = useRef({ selection: selectedMonitorId, geometry })
   current.current = { selection: selectedMonitorId, geometry }
+
+  const pointerView = (): MainWindowPointerView | null =>
+    container.current === null
+      ? null
+      : {
+          containerRect: elementBox(container.current),
+          virtualCanvas: geometry.virtualCanvas,
+          scale: canvasScale,
+          inputOffset: geometry.inputCoordinateOffset,
+          effectiveDisplayMonitors: geometry.effectiveDisplayMonitors,
+        }
+  const pointerTarget = useRef<PointerTarget | null>(null)
+  pointerTarget.current = {
+    resolve: (clientX, clientY) => {
+      const view = pointerView()
+      return view === null ? null : resolveMainWindowPoint(view, clientX, clientY).point
+    },
+    send: (message) => peer.current?.sendInputEvent(message),
+    beforePress: (clientX, clientY) => {
+      const view = pointerView()
+      if (!isVerbose() || view === null) return
+      const { mapping, monitor, point } = resolveMainWindowPoint(view, clientX, clientY)
+      rcLog.info('MOUSE', {
+        shown: selectedMonitorId === null ? 'all monitors' : `monitor ${selectedMonitorId}`,
+        agentCanvas: streamInfo.current.virtualCanvas,
+        agentStreams: streamInfo.current.streams,
+        inArea: { x: clientX - view.containerRect.left, y: clientY - view.containerRect.top },
+        canvas: { x: mapping.canvasX, y: mapping.canvasY },
+        display: { x: mapping.displayX, y: mapping.displayY },
+        agent: { x: mapping.absoluteX, y: mapping.absoluteY },
+        scalePercent: view.scale * 100,
+        canvasOffset: { x: view.virtualCanvas.minX, y: view.virtualCanvas.minY },
+        inputOffset: view.inputOffset,
+        monitors: view.effectiveDisplayMonitors.map((shown) => ({ id: shown.id, x: shown.x, y: shown.y, width: shown.width, height: shown.height, underPointer: shown.id === monitor?.id })),
+      })
+      if (point === null) rcLog.warn('MOUSE', 'the point lies on no monitor: nothing is sent')
+      else rcLog.info('MOUSE', 'sent at agent coordinates:', point)
+    },
+    afterMove: (clientX, clientY) => {
+      const view = pointerView()
+      if (!showDebugOverlay || view === null) return
+      const { mapping, monitor } = resolveMainWindowPoint(view, clientX, clientY)
+      setDebugCoords({
+        clientX,
+        clientY,
+        canvasX: roundCoordinate(mapping.canvasX),
+        canvasY: roundCoordinate(mapping.canvasY),
+        absoluteX: roundCoordinate(mapping.absoluteX),
+        absoluteY: roundCoordinate(mapping.absoluteY),
+        monitorName: monitor === undefined ? null : `${monitor.name !== '' ? monitor.name : monitor.id}${monitor.isPrimary ? ' (Primary)' : ''}`,
+      })
+    },
+    wheelIgnored: (event, reason) => {
+      const view = pointerView()
+      if (reason === 'no-delta') console.log(`[Controller] Wheel Event ignored: deltaX=0, deltaY=0 (raw: ${event.deltaX}, ${event.deltaY})`)
+      else if (view !== null) {
+        const { mapping } = resolveMainWindowPoint(view, event.clientX, event.clientY)
+        console.log(`[Controller] Wheel Event ignored: no target monitor at display(${roundCoordinate(mapping.displayX)}, ${roundCoordinate(mapping.displayY)})`)
+      }
+    },
+  }
+  const pointer = usePointerHandlers(container, pointerTarget, MAIN_WINDOW_INPUT, [
+    canvasScale,
+    geometry.virtualCanvas,
+    geometry.effectiveDisplayMonitors,
+    geometry.inputCoordinateOffset,
+  ])
+
+  const keyboard = useKeyboardEvents(
+    (message) => peer.current?.sendInputEvent(message),
+    (key) => peer.current?.sendLockKeyToggle(key),
+    props.peerPlatform,
+    () => setComposing(''),
+  )
 
   const canvases = useRef(new Map<number, HTMLCanvasElement>())
   const [pipeline] = useState(() => {
@@ -130,7 +237,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
         effectiveDisplayMonitors: () => current.current.geometry.effectiveDisplayMonitors,
         canvasFor: (monitorId) => canvases.current.get(monitorId),
         uacMode: () => uacMode.current,
-        uacCanvas: () => null,
+        uacCanvas: () => uacCanvas.current,
         onDecodeUnavailableChange: (unavailable) => latest.current.onDecodeUnavailableChange?.(unavailable),
         onDecoderActive: () => setDecoderActive(true),
       },
@@ -142,6 +249,52 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
   })
   useEffect(() => () => pipeline.close(), [pipeline])
 
+  const [trackRenderer] = useState(
+    () => new TrackRenderer({ canvasFor: (monitorId) => canvases.current.get(monitorId), canvasIds: () => [...canvases.current.keys()] }),
+  )
+  useEffect(() => () => trackRenderer.stop(), [trackRenderer])
+  // After each draw that changed the track list or the monitor list: match by stream index.
+  useEffect(() => trackRenderer.rematch(mediaTracks, () => streamInfo.current.streams, monitors), [trackRenderer, mediaTracks, monitors])
+  const handleTracksReceived = (tracks: MediaStreamTrack[]) => {
+    rcLog.debug('TRACKS', {
+      tracks: tracks.length,
+      streams: streamInfo.current.streams.length,
+      sizes: tracks.map((track) => `${track.getSettings?.().width ?? 0}x${track.getSettings?.().height ?? 0}`),
+    })
+    setMediaTracks(tracks)
+    latest.current.onTracksReceived?.(tracks.length)
+    const mappings = [...trackMappings.current].sort((a, b) => a.monitorIndex - b.monitorIndex)
+    trackRenderer.receive(tracks, streamInfo.current.streams, mappings, latest.current.monitors)
+  }
+  useEffect(() => {
+    if (mediaTracks.length === 0) return
+    const timer = setInterval(() => {
+      const connection = peer.current?.getPeerConnection() ?? null
+      if (connection === null) return
+      connection
+        .getStats()
+        .then((stats) => {
+          const reports: Record<string, unknown>[] = []
+          stats.forEach((report) => reports.push(report))
+          const { rttMs, frameLossRate } = qosFromStats(reports)
+          peer.current?.sendQosFeedback(rttMs, frameLossRate)
+        })
+        .catch((error: unknown) => console.error('[QoS] 통계 수집 실패:', error))
+    }, QOS_FEEDBACK_INTERVAL)
+    return () => clearInterval(timer)
+  }, [mediaTracks.length])
+
+  const [uacPicture, setUacPicture] = useState<Uint8Array | null>(null)
+  const [legacyUac] = useState(
+    () =>
+      new LegacyUacPath<VideoFrame>(browserDecodePlatform(), {
+        uacMode: () => uacMode.current,
+        uacCanvas: () => uacCanvas.current,
+        onPictureChange: setUacPicture,
+      }),
+  )
+  useEffect(() => () => legacyUac.stop(), [legacyUac])
+
   const controlTarget = useMemo<CanvasControlTarget>(
     () => ({
       streamInfo: () => streamInfo.current,
@@ -150,17 +303,24 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
         redraw()
       },
       hasMediaTracks: () => mediaTracks.length > 0,
-      rematchTracks: () => rcLog.info('TRACK_MAP', 'media tracks to be matched anew'),
+      rematchTracks: () => setMediaTracks((tracks) => (tracks.length > 0 ? [...tracks] : tracks)),
       setTrackMappings: (mappings) => {
         trackMappings.current = mappings
       },
       handleCodecCapabilities: (codecs) => pipeline.handleCodecCapabilities(codecs),
       setUacMode: (enabled) => {
-        uacMode.current = enabled
+        if (enabled) {
+          uacMode.current = true
+          legacyUac.start()
+        } else {
+          if (!uacMode.current) return
+          uacMode.current = false
+          legacyUac.stop()
+        }
         redraw()
       },
     }),
-    [pipeline, mediaTracks.length],
+    [pipeline, legacyUac, mediaTracks.length],
   )
   const target = useRef(controlTarget)
   target.current = controlTarget
@@ -198,6 +358,22 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
   )
 
   const layer = layoutMonitorLayer(size, geometry.virtualCanvas, canvasScale)
+  const uacLayout = uacMode.current
+    ? layoutUacView({
+        monitors,
+        selection: selectedMonitorId,
+        effectiveDisplayMonitors: geometry.effectiveDisplayMonitors,
+        virtualCanvas: geometry.virtualCanvas,
+        scale: canvasScale,
+        layer,
+      })
+    : null
+  const uacShown = uacLayout !== null
+  useEffect(() => {
+    const canvas = uacCanvas.current
+    if (!uacShown || uacPicture === null || canvas === null || !legacyUac.drawsJpeg()) return
+    drawJpeg(canvas, uacPicture, geometry.virtualCanvas)
+  }, [uacShown, uacPicture, geometry.virtualCanvas, legacyUac])
   const notice = centreNotice({ monitorCount: monitors.length, mediaTrackCount: mediaTracks.length, decoderActive: isDecoderActive })
   const boxLabelsShown = geometry.effectiveDisplayMonitors.some((_monitor, index) => boxWaits(index, mediaTracks.length, isDecoderActive))
   const band = noticeBand(size, layer, boxLabelsShown)
@@ -208,6 +384,11 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
       ref={container}
       data-role="monitor-canvas"
       onClick={() => focusWithoutScroll(input.current)}
+      onPointerDown={pointer.onPointerDown}
+      onMouseDown={pointer.onMouseDown}
+      onMouseUp={pointer.onMouseUp}
+      onMouseMove={pointer.onMouseMove}
+      onDoubleClick={pointer.onDoubleClick}
       style={{ position: 'relative', width: '100%', height: '100%', background: '#000000', overflow: 'hidden', cursor: 'default' }}
     >
       <MultiTrackWebRTC
@@ -218,13 +399,11 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
         onAgentDisconnect={(notice) => latest.current.onAgentDisconnect?.(notice)}
         onDataChannelOpen={() => latest.current.onDataChannelOpen?.()}
         onDataChannelClose={() => latest.current.onDataChannelClose?.()}
-        onTracksReceived={(tracks) => {
-          setMediaTracks(tracks)
-          latest.current.onTracksReceived?.(tracks.length)
-        }}
+        onTracksReceived={handleTracksReceived}
         onDataChannelControl={handleDataChannelControlInternal}
         onDataChannelMessage={(bytes: Uint8Array, meta?: FrameMeta) => {
           if (meta !== undefined) pipeline.handleDataChannelMessage(bytes, meta)
+          else legacyUac.handle(bytes)
         }}
       />
       <div data-role="monitor-layer" style={{ position: 'absolute', left: layer.left, top: layer.top, width: layer.width, height: layer.height }}>
@@ -238,6 +417,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
             registerCanvas={registerCanvas}
           />
         ))}
+        {uacLayout !== null ? <UacView layout={uacLayout} canvas={uacCanvas} /> : null}
       </div>
       {notice?.kind === 'monitor-info' ? (
         <CentreNotice band={band} lines={[text('renderer.remote.canvas.waitingMonitorInfo'), text('renderer.remote.canvas.waitingMonitorInfoDesc')]} />
@@ -266,7 +446,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
           {composing}
         </div>
       ) : null}
-      <HiddenKeyboardInput input={input} onComposingChange={setComposing} />
+      <HiddenKeyboardInput input={input} onComposingChange={setComposing} onKeyDown={keyboard.handleKeyDown} onKeyUp={keyboard.handleKeyUp} />
     </div>
   )
 }

@@ -1,18 +1,22 @@
 // Pointer and wheel input of the pop-out: handlers for the page's area and a wheel listener on it,
-// resolving positions through the placement the canvas is drawn with.
-import { useMemo, type MouseEvent, type RefObject } from 'react'
-import type { MonitorWindowState } from '../../../../types/remoteApi'
+// resolving positions through the placement the canvas is drawn with, sent over the bridge.
+import { useRef, type RefObject } from 'react'
+import type { MonitorWindowState, RemoteMonitorApi } from '../../../../types/remoteApi'
+import { elementBox, resolveMonitorWindowPoint } from '../pointerInput'
+import { usePointerHandlers, type PointerHandlers, type PointerTarget } from '../usePointerHandlers'
 
-export interface MonitorPointerHandlers {
-  onMouseDown(event: MouseEvent): void
-  onMouseUp(event: MouseEvent): void
-  onMouseMove(event: MouseEvent): void
-  onDoubleClick(event: MouseEvent): void
-}
+export type MonitorPointerHandlers = PointerHandlers
 
-const IGNORED = (): void => undefined
+const POP_OUT_INPUT = { moveIntervalMs: 0, wheelAddress: null }
 
-/** Pointer translation is not wired yet: the handlers take events and send nothing. */
-export function useMonitorInput(_state: MonitorWindowState | null, _container: RefObject<HTMLElement | null>): MonitorPointerHandlers {
-  return useMemo(() => ({ onMouseDown: IGNORED, onMouseUp: IGNORED, onMouseMove: IGNORED, onDoubleClick: IGNORED }), [])
+export function useMonitorInput(api: RemoteMonitorApi | null, state: MonitorWindowState | null, container: RefObject<HTMLElement | null>): MonitorPointerHandlers {
+  const target = useRef<PointerTarget | null>(null)
+  target.current = {
+    resolve: (clientX, clientY) => {
+      const node = container.current
+      return resolveMonitorWindowPoint(state?.monitor ?? null, node === null ? null : elementBox(node), clientX, clientY)
+    },
+    send: (message) => api?.sendInput(message),
+  }
+  return usePointerHandlers(container, target, POP_OUT_INPUT, [])
 }
