@@ -49,11 +49,7 @@ export function RemoteMonitorPage() {
       ref={area}
       data-page="RemoteMonitorPage"
       onClick={() => focusWithoutScroll(input.current)}
-      onPointerDown={pointer.onPointerDown}
-      onMouseDown={pointer.onMouseDown}
-      onMouseUp={pointer.onMouseUp}
-      onMouseMove={pointer.onMouseMove}
-      onDoubleClick={pointer.onDoubleClick}
+      {...pointer}
       style={{ position: 'fixed', inset: 0, background: '#000000', overflow: 'hidden', cursor: 'default' }}
     >
       <canvas

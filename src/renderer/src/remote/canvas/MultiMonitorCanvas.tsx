@@ -384,11 +384,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
       ref={container}
       data-role="monitor-canvas"
       onClick={() => focusWithoutScroll(input.current)}
-      onPointerDown={pointer.onPointerDown}
-      onMouseDown={pointer.onMouseDown}
-      onMouseUp={pointer.onMouseUp}
-      onMouseMove={pointer.onMouseMove}
-      onDoubleClick={pointer.onDoubleClick}
+      {...pointer}
       style={{ position: 'relative', width: '100%', height: '100%', background: '#000000', overflow: 'hidden', cursor: 'default' }}
     >
       <MultiTrackWebRTC
