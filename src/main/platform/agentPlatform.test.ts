@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { FAKE_AGENT_SCRIPT, withAgentRecord } from '../../../test/support/fakeAgentRecord'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createAgentPlatform, readPipeAnswer } from './agentPlatform'
+import { createAgentPlatform, readPipeAnswer, runCommand } from './agentPlatform'
 import type { CommandResult } from './agentPlatform'
 
 interface Call {
@@ -175,5 +175,21 @@ describe('agent process', () => {
   it('reports a program that cannot start', () => {
     const launched = createAgentPlatform().launchDetached('/nonexistent/agent', [])
     expect(launched.pid).toBeUndefined()
+  })
+})
+
+describe('command runner', () => {
+  it.each([
+    ['exits 0', ['-e', 'process.stdout.write("done")'], { ok: true, stdout: 'done' }],
+    ['exits 3', ['-e', 'process.exit(3)'], { ok: false, exitCode: 3 }],
+  ])('reports a command that %s', async (_name, args, expected) => {
+    expect(await runCommand(process.execPath, args, 10_000)).toMatchObject(expected)
+  })
+
+  it('reports a program that cannot start without an exit code', async () => {
+    const result = await runCommand('/nonexistent/program', [], 10_000)
+    expect(result.ok).toBe(false)
+    expect(result.error).toBeTruthy()
+    expect(result).not.toHaveProperty('exitCode')
   })
 })

@@ -11,6 +11,8 @@ export interface CommandResult {
   stdout: string
   /** Set when the command could not run, failed or ran out of time. */
   error?: string
+  /** The exit code of a command that ran and ended with another code than 0. */
+  exitCode?: number
 }
 
 export type CommandRunner = (
@@ -77,7 +79,13 @@ export const runCommand: CommandRunner = (file, args, timeoutMs, env) =>
   new Promise((resolve) => {
     const options = { shell: false, windowsHide: true, timeout: timeoutMs, encoding: 'utf8' as const, env: env ?? process.env }
     execFile(file, [...args], options, (error, stdout) => {
-      resolve(error ? { ok: false, stdout: stdout ?? '', error: describe(error) } : { ok: true, stdout })
+      if (!error) {
+        resolve({ ok: true, stdout })
+        return
+      }
+      // A start failure carries a text code ("ENOENT"); a command that ran, its numeric exit code.
+      const exitCode = typeof error.code === 'number' ? { exitCode: error.code } : {}
+      resolve({ ok: false, stdout: stdout ?? '', error: describe(error), ...exitCode })
     })
   })
 

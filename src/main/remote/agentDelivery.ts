@@ -1,13 +1,12 @@
 // The controlled side: delivery of the session configuration to the remote agent, its status and
-// stop, and the loopback configuration server. Delivery runs by a launch with arguments (Linux and
-// the development modes); the Windows service and macOS production roads and the resend on the
-// agent's readiness link are not built yet.
+// stop, the macOS road with its resend on the agent's readiness link, and the loopback configuration
+// server. The Windows service road is not built yet.
 import type { RemoteAgentStopResult, RemoteMessageBody } from '../../types/remoteStatus'
 import { pendingManager } from '../core/pendingManager'
 import type { AgentSessionState } from './agentSessionState'
 import { agentSessionDelivery } from './agentSessionDelivery'
 import { agentStatus } from './agentStatus'
-import { RemoteControlServer } from './remoteControlServer'
+import { controlServer, macAgentLauncher } from './macAgentLaunch'
 
 export type { AgentProcessCache, AgentSessionState, PendingAgentConfig } from './agentSessionState'
 
@@ -25,14 +24,11 @@ export interface AgentDeliveryApi {
   stopControlServer(): void
 }
 
-/** One loopback configuration server for the life of the process. */
-export const controlServer = new RemoteControlServer()
-
 export const agentDelivery: AgentDeliveryApi = pendingManager('agentDelivery', {
   handleResponse: (message, state) => agentSessionDelivery.handleResponse(message, state),
   checkBeingControlled: (state) => agentStatus.checkBeingControlled(state),
   stopRemoteAgent: (state) => agentStatus.stopRemoteAgent(state),
   stopExistingAgentIfRunning: (state) => agentStatus.stopExistingAgentIfRunning(state),
-  resendConfigToAgent() {},
+  resendConfigToAgent: (state) => macAgentLauncher.resendConfigToAgent(state),
   stopControlServer: () => controlServer.stop(),
 })

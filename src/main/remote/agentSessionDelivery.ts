@@ -8,10 +8,12 @@ import type { AgentPlatform } from '../platform/agentPlatform'
 import type { AgentSessionState } from './agentSessionState'
 import type { AgentStatus} from './agentStatus';
 import { agentStatus } from './agentStatus'
-import { buildAgentUpdateAction } from './agentUpdate'
+import { bakedInstallBase, buildAgentUpdateAction } from './agentUpdate'
 import type { AgentServerVersion, AgentUpdateAction } from './agentUpdate'
 import type { RemoteAgentConfig} from './remoteAgentConfig';
 import { remoteAgentConfig } from './remoteAgentConfig'
+import { macAgentLauncher } from './macAgentLaunch'
+import type { MacAgentLauncher } from './macAgentLaunch'
 import { remoteConsole } from './remoteConsole'
 
 export interface AgentSessionConfig {
@@ -61,6 +63,9 @@ export interface AgentSessionDeliveryOptions {
   lookups?: RemoteAgentConfig
   status?: AgentStatus
   locale?: () => string
+  mac?: Pick<MacAgentLauncher, 'launchMacOSAgent'>
+  /** The build-time agent base: the macOS help page's base. */
+  agentBase?: () => string
 }
 
 export class AgentSessionDelivery {
@@ -70,6 +75,8 @@ export class AgentSessionDelivery {
   private readonly lookups: RemoteAgentConfig
   private readonly status: AgentStatus
   private readonly locale: () => string
+  private readonly mac: Pick<MacAgentLauncher, 'launchMacOSAgent'>
+  private readonly agentBase: () => string
   // Responses are handled one at a time in order: two at once could both stop and launch.
   private queue: Promise<void> = Promise.resolve()
 
@@ -80,6 +87,8 @@ export class AgentSessionDelivery {
     this.lookups = options.lookups ?? remoteAgentConfig
     this.status = options.status ?? agentStatus
     this.locale = options.locale ?? (() => i18nManager.currentLanguage.value)
+    this.mac = options.mac ?? macAgentLauncher
+    this.agentBase = options.agentBase ?? (() => bakedInstallBase())
   }
 
   handleResponse(message: RemoteMessageBody | undefined, state: AgentSessionState): Promise<void> {
@@ -100,13 +109,27 @@ export class AgentSessionDelivery {
       await this.launchWithVersion(data, channel, state, 'win/dev', () => this.lookups.getAgentVersion(), serverVersionFor(data, 'windows'))
     } else if (this.platform === 'darwin' && (developmentMode || this.isMacDevelopmentRun())) {
       await this.launchWithVersion(data, channel, state, 'mac/dev', () => this.lookups.getMacOSAgentVersion(), serverVersionFor(data, 'macos'))
-    } else if (this.platform === 'win32' || this.platform === 'darwin') {
+    } else if (this.platform === 'darwin') {
+      await this.launchMacOSProduction(data, channel, state)
+    } else if (this.platform === 'win32') {
       remoteConsole.error('The production agent road of this platform is not available; nothing started')
     } else {
       // No installed version is known here, so no update is ever granted.
       await this.status.stopExistingAgentIfRunning(state)
       this.launchRemoteAgentWithArgs(buildAgentConfig(data, undefined, this.locale()), channel, state)
     }
+  }
+
+  // No remembered session is stopped first: a running agent takes the new configuration by its link.
+  private async launchMacOSProduction(data: Record<string, unknown>, channel: string | undefined, state: AgentSessionState): Promise<void> {
+    const serverVersion = serverVersionFor(data, 'macos')
+    const installed = this.lookups.getMacOSAgentVersion()
+    const action = buildAgentUpdateAction(data, installed, serverVersion)
+    logAgentUpdateDecision('mac/prod', installed, serverVersion, action)
+    const config = buildAgentConfig(data, action, this.locale())
+    if (!(await this.mac.launchMacOSAgent(config, state, this.agentBase()))) return
+    state.agentProcessCache = undefined
+    state.agentSessionChannel = channel
   }
 
   private isMacDevelopmentRun(): boolean {

@@ -1,7 +1,7 @@
 // The loopback server from which the macOS agent pulls its session configuration, and the
 // handshake file in the shared app-group container that tells it where and with which token.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { closeSync, fchmodSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -10,10 +10,10 @@ import { posix } from 'node:path'
 import { pickBrandEntry } from '../../common/brandNames'
 import { getBrand, getVariantSuffix } from '../core/buildConfig'
 import { Logger } from '../core/logger'
+import { writeOwnerOnlyFileSync } from './ownerOnlyFile'
 
 export const HANDSHAKE_SCHEMA_VERSION = 1
 export const APP_GROUP_ID_PATTERN = /^[A-Z0-9]{10}\.[A-Za-z0-9][A-Za-z0-9.-]*$/
-const HANDSHAKE_FILE_MODE = 0o600
 
 const APP_GROUP_IDS: Readonly<Record<string, string>> = {
   duneport: 'Q4RT7MZ2PL.com.brelvik.Orlasuite',
@@ -177,27 +177,12 @@ export class RemoteControlServer {
       pid: process.pid,
       updatedAt: Date.now(),
     }
-    const temp = `${path}.${process.pid}.tmp`
     try {
       mkdirSync(posix.dirname(path), { recursive: true })
-      // A leftover temporary file may be readable by others: never write the token into it.
-      rmSync(temp, { force: true })
-      const fd = openSync(temp, 'wx', HANDSHAKE_FILE_MODE)
-      try {
-        fchmodSync(fd, HANDSHAKE_FILE_MODE)
-        writeSync(fd, JSON.stringify(record))
-      } finally {
-        closeSync(fd)
-      }
-      renameSync(temp, path)
+      writeOwnerOnlyFileSync(path, JSON.stringify(record))
       return true
     } catch (error) {
       log.error(`handshake 기록 실패: ${path}`, error)
-      try {
-        rmSync(temp, { force: true })
-      } catch {
-        // The folder itself may be what failed.
-      }
       return false
     }
   }
