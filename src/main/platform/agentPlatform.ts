@@ -57,7 +57,7 @@ export interface AgentPlatform {
   /** The shipped service tool with one of its commands. */
   runHelper(helperPath: string, args: readonly string[]): Promise<CommandResult>
   /** A script with its values passed as named parameters, never spliced into the script. */
-  powershell(script: string, parameters: Readonly<Record<string, string>>): Promise<CommandResult>
+  powershell(script: string, parameters: Readonly<Record<string, string>>, timeoutMs?: number): Promise<CommandResult>
   /** `/usr/bin/open` with its argument list. */
   open(args: readonly string[]): Promise<CommandResult>
   /** Opens a link with the system's handler for its scheme. */
@@ -174,7 +174,7 @@ export function createAgentPlatform(options: AgentPlatformOptions = {}): AgentPl
     taskkill: (imageName) => run(system32(env, 'taskkill.exe'), ['/IM', imageName, '/F'], TASKKILL_TIMEOUT_MS),
     fullTrustProbe: () => runSync(system32(env, 'cmd.exe'), ['/c', 'echo test'], FULL_TRUST_TIMEOUT_MS),
     runHelper: (helperPath, args) => run(helperPath, args, HELPER_TIMEOUT_MS),
-    powershell: (script, parameters) => {
+    powershell: (script, parameters, timeoutMs = POWERSHELL_TIMEOUT_MS) => {
       // The script takes its values from the environment, so no quote in a path can reach the code.
       const names = Object.keys(parameters)
       const prelude = names.map((name, index) => `$${name} = $env:AGENT_PS_${index};`).join(' ')
@@ -184,7 +184,7 @@ export function createAgentPlatform(options: AgentPlatformOptions = {}): AgentPl
         psEnv[`AGENT_PS_${index}`] = parameters[name]
       })
       const file = win32.join(env.SystemRoot || 'C:\\Windows', 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe')
-      return run(file, ['-NoProfile', '-NonInteractive', '-EncodedCommand', encoded], POWERSHELL_TIMEOUT_MS, psEnv)
+      return run(file, ['-NoProfile', '-NonInteractive', '-EncodedCommand', encoded], timeoutMs, psEnv)
     },
     open: (args) => run('/usr/bin/open', args, OPEN_TIMEOUT_MS),
     openLink: async (link) => {

@@ -16,8 +16,10 @@ export interface AgentUpdateAction {
 
 // The service's release storage; the path names the agent and the build's release environment.
 const AGENT_RELEASE_STORAGE = 'https://release-storage.brelvik.com'
-/** The macOS help page's base where none is given: the older, environment-less agent folder. */
-export const MACOS_LEGACY_HELP_BASE = `${AGENT_RELEASE_STORAGE}/remote`
+// The older, environment-less agent folder: the base only where none is given.
+const LEGACY_AGENT_BASE = `${AGENT_RELEASE_STORAGE}/remote`
+export const MACOS_LEGACY_HELP_BASE = LEGACY_AGENT_BASE
+export const INSTALLER_BASE_URL = LEGACY_AGENT_BASE
 
 const SEMVER = /^\d+\.\d+\.\d+(?:-[A-Za-z0-9.]+)?$/
 const DIGITS = /^\d+$/
