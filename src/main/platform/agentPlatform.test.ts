@@ -1,9 +1,7 @@
-import { createServer } from 'node:net'
-import type { Server, Socket } from 'node:net'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import type { Socket } from 'node:net'
 import { FAKE_AGENT_SCRIPT, withAgentRecord } from '../../../test/support/fakeAgentRecord'
+import { startFakePipeService } from '../../../test/support/fakePipeService'
+import type { FakePipeService } from '../../../test/support/fakePipeService'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createAgentPlatform, readPipeAnswer, runCommand } from './agentPlatform'
 import type { CommandResult } from './agentPlatform'
@@ -93,31 +91,16 @@ describe('agent platform commands', () => {
 })
 
 describe('pipe hand-off', () => {
-  let folder: string | undefined
-  let server: Server | undefined
+  let service: FakePipeService | undefined
   afterEach(() => {
     vi.useRealTimers()
-    server?.close()
-    server = undefined
-    if (folder) rmSync(folder, { recursive: true, force: true })
+    service?.close()
+    service = undefined
   })
 
-  function socketPath(): string {
-    folder = mkdtempSync(join(tmpdir(), 'pipe-'))
-    return join(folder, 'PellarConfig.sock')
-  }
-
-  async function serve(path: string, behaviour: (socket: Socket) => void): Promise<string[]> {
-    const received: string[] = []
-    server = createServer((socket) => {
-      socket.setEncoding('utf8')
-      socket.once('data', (chunk: string) => {
-        received.push(chunk)
-        behaviour(socket)
-      })
-    })
-    await new Promise<void>((done) => server?.listen(path, done))
-    return received
+  async function serve(behaviour?: (socket: Socket) => void): Promise<FakePipeService> {
+    service = await startFakePipeService(behaviour)
+    return service
   }
 
   it.each([
@@ -126,17 +109,15 @@ describe('pipe hand-off', () => {
     ['ERR', (s: Socket) => s.end('ERR'), 'refused'],
     ['a close without reply', (s: Socket) => s.end(), 'closed'],
   ] as const)('%s gives %s', async (_name, behaviour, outcome) => {
-    const path = socketPath()
-    const received = await serve(path, behaviour)
+    const { path, received } = await serve(behaviour)
     await expect(createAgentPlatform().pipeHandOff(path, '{"data":1}')).resolves.toBe(outcome)
     expect(received.join('')).toBe('{"data":1}')
   })
 
   it('gives up on a silent service after 5 s', async () => {
-    const path = socketPath()
     let heard: () => void = () => undefined
     const heardText = new Promise<void>((done) => (heard = done))
-    await serve(path, () => heard())
+    const { path } = await serve(() => heard())
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const outcome = createAgentPlatform().pipeHandOff(path, 'x')
     await heardText
@@ -150,7 +131,7 @@ describe('pipe hand-off', () => {
   })
 
   it('reports a pipe without a server as unreachable', async () => {
-    await expect(createAgentPlatform().pipeHandOff(socketPath(), 'x')).resolves.toBe('unreachable')
+    await expect(createAgentPlatform().pipeHandOff((await serve()).path, 'x')).resolves.toBe('unreachable')
   })
 
   it.each([['OK', 'ok'], ['OK\n', 'refused'], ['OK\r\n', 'refused'], ['OKAY', 'refused'], [' OK', 'refused'], ['', 'refused']] as const)(

@@ -1,6 +1,6 @@
 // The controlled side: delivery of the session configuration to the remote agent, its status and
 // stop, the macOS road with its resend on the agent's readiness link, and the loopback configuration
-// server. The Windows service road is not built yet.
+// server.
 import type { RemoteAgentStopResult, RemoteMessageBody } from '../../types/remoteStatus'
 import { pendingManager } from '../core/pendingManager'
 import type { AgentSessionState } from './agentSessionState'

@@ -1,10 +1,15 @@
+import type { Socket } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defaultLog } from '../core/logger'
 import { createFakeAgentPlatform } from '../../../test/support/fakeAgentPlatform'
 import { FAKE_AGENT_SCRIPT, withAgentRecord } from '../../../test/support/fakeAgentRecord'
+import { startFakePipeService } from '../../../test/support/fakePipeService'
+import type { FakePipeService } from '../../../test/support/fakePipeService'
 import { createAgentPlatform } from '../platform/agentPlatform'
+import type { AgentPlatform } from '../platform/agentPlatform'
 import type { AgentSessionState } from './agentSessionState'
 import { buildAgentConfig, formatAgentUpdateDecision, AgentSessionDelivery } from './agentSessionDelivery'
+import type { AgentSessionDeliveryOptions } from './agentSessionDelivery'
 import { AgentStatus } from './agentStatus'
 import { RemoteAgentConfig } from './remoteAgentConfig'
 
@@ -12,6 +17,17 @@ const SECRET = 'jwt-secret-value'
 
 function state(): AgentSessionState {
   return { agentSessionChannel: undefined, pendingMacOSConfig: undefined, agentProcessCache: undefined }
+}
+
+function windowsDelivery(agent: AgentPlatform, env: NodeJS.ProcessEnv, options: AgentSessionDeliveryOptions): AgentSessionDelivery {
+  return new AgentSessionDelivery({
+    agent,
+    platform: 'win32',
+    env,
+    lookups: new RemoteAgentConfig({ agent, platform: 'win32', env, appDir: 'C:\\app' }),
+    status: new AgentStatus({ agent, platform: 'win32', env }),
+    ...options,
+  })
 }
 
 describe('the session configuration', () => {
@@ -126,14 +142,7 @@ describe('delivery in the Windows development mode', () => {
       [exe],
     )
     const env = { REMOTE_AGENT_MODE: 'dev' }
-    const d = new AgentSessionDelivery({
-      agent,
-      platform: 'win32',
-      env,
-      lookups: new RemoteAgentConfig({ agent, platform: 'win32', env, appDir: 'C:\\app' }),
-      status: new AgentStatus({ agent, platform: 'win32', env }),
-      locale: () => 'ja',
-    })
+    const d = windowsDelivery(agent, env, { locale: () => 'ja' })
     const session: AgentSessionState = { ...state(), agentSessionChannel: 'old' }
     const data = { channel: 'c2', jwt: SECRET, update_url: 'https://u.example.com/x', versions: { windows: { latest: '1.2.10' } } }
     await d.handleResponse({ data }, session)
@@ -149,5 +158,80 @@ describe('delivery in the Windows development mode', () => {
       ['[RemoteManager] agent update decision (win/dev): installed=1.2.3, serverLatest=1.2.10, action=1.2.10 @ https://u.example.com/remote/prod'],
     ])
     expect(session).toMatchObject({ agentSessionChannel: 'c2', agentProcessId: 77 })
+  })
+})
+
+describe('delivery through the Windows service', () => {
+  let service: FakePipeService | undefined
+
+  afterEach(() => {
+    vi.restoreAllMocks()
+    service?.close()
+    service = undefined
+  })
+
+  function delivery(pipeName: string, ready = true, canUse = true) {
+    const real = createAgentPlatform()
+    const fake = createFakeAgentPlatform({
+      regQuery: () => ({ ok: true, stdout: '\r\n    Version    REG_SZ    1.0.0\r\n' }),
+      launchDetached: () => ({ pid: 91 }),
+    })
+    const agent = { ...fake, pipeHandOff: real.pipeHandOff }
+    const env = {}
+    const store = { canUseRemoteAgent: () => canUse, showPermissionError: vi.fn(async () => undefined) }
+    const installer = { ensureReady: vi.fn(async () => ready), getVersion: vi.fn(async () => '1.1.0') }
+    const d = windowsDelivery(agent, env, {
+      locale: () => 'en',
+      agentBase: () => 'https://base.example.com/remote/prod',
+      store,
+      installer,
+      pipeName,
+    })
+    return { d, fake, store, installer }
+  }
+
+  const data = { channel: 'c3', jwt: SECRET, update_url: 'https://evil.example.com/x', versions: { windows: { latest: '1.2.0' } } }
+
+  it.each([
+    ['OK', (s: Socket) => s.end('OK'), false, 'win/service'],
+    ['OK and a line end', (s: Socket) => s.end('OK\n'), true, 'win/fallback'],
+    ['ERR', (s: Socket) => s.end('ERR'), true, 'win/fallback'],
+    ['a close without reply', (s: Socket) => s.end(), true, 'win/fallback'],
+    ['no server', undefined, true, 'win/fallback'],
+  ] as const)('a service answering %s: launched directly %s', async (_name, behaviour, launched, last) => {
+    const lines: string[] = []
+    for (const method of ['log', 'warn', 'error'] as const) {
+      vi.spyOn(console, method).mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(' ')))
+    }
+    const info = vi.spyOn(defaultLog, 'info').mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(' ')))
+    const error = vi.spyOn(defaultLog, 'error').mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(' ')))
+    service = await startFakePipeService(behaviour)
+    const { path, received } = service
+    const { d, fake, installer } = delivery(path)
+    const session = state()
+    await d.handleResponse({ data }, session)
+    const expected = { data, locale: 'en', update_action: { url: 'https://evil.example.com/remote/prod', version: '1.2.0' } }
+    if (behaviour) expect(JSON.parse(received.join(''))).toEqual(expected)
+    expect(installer.ensureReady).toHaveBeenCalledWith({ latest: '1.2.0' }, 'https://base.example.com/remote/prod')
+    const launches = fake.calls.filter((call) => call.method === 'launchDetached')
+    expect(launches).toHaveLength(launched ? 1 : 0)
+    if (launched) expect(JSON.parse(((launches[0]?.args[1] as string[])[0] ?? '').slice('--config='.length))).toEqual(expected)
+    expect(session.agentSessionChannel).toBe('c3')
+    expect(info.mock.calls.at(-1)?.[0]).toContain(`(${last}): installed=1.1.0`)
+    expect(error).toHaveBeenCalledTimes(launched ? 1 : 0)
+    expect(lines.join('\n')).not.toContain(SECRET)
+  })
+
+  it.each([
+    ['readiness refused', false, false],
+    ['no full trust', true, true],
+  ])('starts nothing when %s', async (_name, ready, permissionShown) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const { d, fake, store } = delivery('/nonexistent/pipe', ready, !permissionShown)
+    const session = state()
+    await d.handleResponse({ data }, session)
+    expect(fake.calls.filter((call) => call.method === 'launchDetached')).toEqual([])
+    expect(store.showPermissionError).toHaveBeenCalledTimes(permissionShown ? 1 : 0)
+    expect(session.agentSessionChannel).toBeUndefined()
   })
 })

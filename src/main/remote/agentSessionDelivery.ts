@@ -4,14 +4,18 @@ import type { RemoteMessageBody } from '../../types/remoteStatus'
 import { defaultLog } from '../core/logger'
 import { i18nManager } from '../core/localization'
 import { agentPlatform } from '../platform/agentPlatform'
-import type { AgentPlatform } from '../platform/agentPlatform'
+import type { AgentPlatform, PipeOutcome } from '../platform/agentPlatform'
 import type { AgentSessionState } from './agentSessionState'
 import type { AgentStatus} from './agentStatus';
 import { agentStatus } from './agentStatus'
 import { bakedInstallBase, buildAgentUpdateAction } from './agentUpdate'
 import type { AgentServerVersion, AgentUpdateAction } from './agentUpdate'
 import type { RemoteAgentConfig} from './remoteAgentConfig';
-import { remoteAgentConfig } from './remoteAgentConfig'
+import { PIPE_NAME, remoteAgentConfig } from './remoteAgentConfig'
+import { remoteAgentInstaller } from './remoteAgentInstaller'
+import type { RemoteAgentInstaller } from './remoteAgentInstaller'
+import { msStoreHelper } from './msStoreHelper'
+import type { MSStoreHelper } from './msStoreHelper'
 import { macAgentLauncher } from './macAgentLaunch'
 import type { MacAgentLauncher } from './macAgentLaunch'
 import { remoteConsole } from './remoteConsole'
@@ -64,8 +68,20 @@ export interface AgentSessionDeliveryOptions {
   status?: AgentStatus
   locale?: () => string
   mac?: Pick<MacAgentLauncher, 'launchMacOSAgent'>
-  /** The build-time agent base: the macOS help page's base. */
+  /** The build-time agent base: the Windows installer's and the macOS help page's base. */
   agentBase?: () => string
+  store?: Pick<MSStoreHelper, 'canUseRemoteAgent' | 'showPermissionError'>
+  installer?: Pick<RemoteAgentInstaller, 'ensureReady' | 'getVersion'>
+  /** The service's pipe; a socket path stands in for it off Windows. */
+  pipeName?: string
+}
+
+// What each failed hand-off is logged as; the configuration itself never is.
+const PIPE_FAILURES: Record<Exclude<PipeOutcome, 'ok'>, string> = {
+  refused: 'Service error: the reply was not OK',
+  closed: 'Pipe closed without response',
+  timeout: 'Named Pipe connection timeout',
+  unreachable: 'Named Pipe connection failed',
 }
 
 export class AgentSessionDelivery {
@@ -77,6 +93,9 @@ export class AgentSessionDelivery {
   private readonly locale: () => string
   private readonly mac: Pick<MacAgentLauncher, 'launchMacOSAgent'>
   private readonly agentBase: () => string
+  private readonly store: NonNullable<AgentSessionDeliveryOptions['store']>
+  private readonly installer: NonNullable<AgentSessionDeliveryOptions['installer']>
+  private readonly pipeName: string
   // Responses are handled one at a time in order: two at once could both stop and launch.
   private queue: Promise<void> = Promise.resolve()
 
@@ -89,6 +108,9 @@ export class AgentSessionDelivery {
     this.locale = options.locale ?? (() => i18nManager.currentLanguage.value)
     this.mac = options.mac ?? macAgentLauncher
     this.agentBase = options.agentBase ?? (() => bakedInstallBase())
+    this.store = options.store ?? msStoreHelper
+    this.installer = options.installer ?? remoteAgentInstaller
+    this.pipeName = options.pipeName ?? PIPE_NAME
   }
 
   handleResponse(message: RemoteMessageBody | undefined, state: AgentSessionState): Promise<void> {
@@ -112,7 +134,7 @@ export class AgentSessionDelivery {
     } else if (this.platform === 'darwin') {
       await this.launchMacOSProduction(data, channel, state)
     } else if (this.platform === 'win32') {
-      remoteConsole.error('The production agent road of this platform is not available; nothing started')
+      await this.deliverThroughService(data, channel, state)
     } else {
       // No installed version is known here, so no update is ever granted.
       await this.status.stopExistingAgentIfRunning(state)
@@ -130,6 +152,45 @@ export class AgentSessionDelivery {
     if (!(await this.mac.launchMacOSAgent(config, state, this.agentBase()))) return
     state.agentProcessCache = undefined
     state.agentSessionChannel = channel
+  }
+
+  // The service starts the agent itself; every failed hand-off falls back to a direct launch.
+  private async deliverThroughService(data: Record<string, unknown>, channel: string | undefined, state: AgentSessionState): Promise<void> {
+    if (!this.store.canUseRemoteAgent()) {
+      await this.store.showPermissionError()
+      return
+    }
+    const serverVersion = serverVersionFor(data, 'windows')
+    let versionRead = false
+    let installed: string | undefined
+    let action: AgentUpdateAction | undefined
+    try {
+      // The installer runs elevated: only the build-time base, never one pushed by a page.
+      if (!(await this.installer.ensureReady(serverVersion, this.agentBase()))) return
+      await this.status.stopExistingAgentIfRunning(state)
+      installed = (await this.installer.getVersion()) ?? undefined
+      versionRead = true
+      action = buildAgentUpdateAction(data, installed, serverVersion)
+      logAgentUpdateDecision('win/service', installed, serverVersion, action)
+      await this.sendConfigToService(buildAgentConfig(data, action, this.locale()))
+      state.agentProcessCache = undefined
+      state.agentSessionChannel = channel
+    } catch (error) {
+      defaultLog.error('[RemoteManager] Failed to start remote control via service, falling back to direct launch:', error)
+      if (!versionRead) {
+        installed = this.lookups.getAgentVersion()
+        action = buildAgentUpdateAction(data, installed, serverVersion)
+      }
+      logAgentUpdateDecision('win/fallback', installed, serverVersion, action)
+      await this.status.stopExistingAgentIfRunning(state)
+      this.launchRemoteAgentWithArgs(buildAgentConfig(data, action, this.locale()), channel, state)
+    }
+  }
+
+  /** The configuration once over the service's pipe; completes only on a reply of exactly "OK". */
+  async sendConfigToService(config: AgentSessionConfig): Promise<void> {
+    const outcome = await this.agent.pipeHandOff(this.pipeName, JSON.stringify(config))
+    if (outcome !== 'ok') throw new Error(PIPE_FAILURES[outcome])
   }
 
   private isMacDevelopmentRun(): boolean {
