@@ -47,6 +47,12 @@ export function openExternalSafe(url: string): void {
   }
 }
 
+/** As `openExternalSafe`, for a caller that tells the user itself: a refusal or a failure rejects. */
+export async function openExternalChecked(url: string): Promise<void> {
+  if (!isExternalUrlAllowed(url)) throw new Error(`Refused to open external URL with scheme: ${schemeOf(url)}`)
+  await shell.openExternal(url)
+}
+
 export type ErrorCallback = (error: Error) => void
 
 async function checkExists(kind: 'File' | 'Directory', path: string, errorCallback?: ErrorCallback): Promise<boolean> {

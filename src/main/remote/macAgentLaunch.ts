@@ -4,7 +4,8 @@
 // The configuration may carry session secrets: it never reaches a log line.
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { dialog, shell } from 'electron'
+import { dialog } from 'electron'
+import { openExternalChecked } from '../core/fileUtils'
 import { localizeMessage } from '../core/localization'
 import { agentPlatform } from '../platform/agentPlatform'
 import type { AgentPlatform } from '../platform/agentPlatform'
@@ -182,7 +183,7 @@ export class MacAgentLauncher {
   async downloadMacOSAgent(pushedHelpUrl: unknown, bakedBase?: string): Promise<void> {
     const url = resolveMacOSHelpUrl(pushedHelpUrl, bakedBase)
     try {
-      await shell.openExternal(url)
+      await openExternalChecked(url)
     } catch (error) {
       remoteConsole.error(`Failed to open the agent download page ${url}:`, error)
       dialog.showErrorBox(
