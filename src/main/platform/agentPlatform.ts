@@ -199,7 +199,8 @@ export function createAgentPlatform(options: AgentPlatformOptions = {}): AgentPl
     pipeHandOff,
     launchDetached(file, args) {
       try {
-        const child = spawn(file, [...args], { detached: true, stdio: 'ignore', shell: false, windowsHide: true })
+        // The agent shows its own window to the person being helped, so it is not hidden.
+        const child = spawn(file, [...args], { detached: true, stdio: 'ignore', shell: false, windowsHide: false })
         child.on('error', () => undefined)
         child.unref()
         return child.pid === undefined ? { error: 'the program could not be started' } : { pid: child.pid }

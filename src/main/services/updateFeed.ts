@@ -2,6 +2,9 @@
 // addresses and version pins.
 import { RELEASE_FEED_ORIGIN, selfHostedFeedUrl } from '../../common/buildChoices'
 import { getBrand, getReleaseEnv } from '../core/buildConfig'
+import { isAllowedFeedUrl } from '../../common/feedUrl'
+
+export { isAllowedFeedUrl }
 
 export { RELEASE_FEED_ORIGIN }
 
@@ -46,17 +49,4 @@ export function composeOnPremiseFeed(base: string | undefined, releaseEnv: strin
   const segment = `/onpremise/${releaseEnv}`
   if (trimmed.endsWith(segment) || trimmed.includes(`${segment}/`)) return trimmed
   return `${trimmed}${segment}`
-}
-
-/**
- * Only https, and only the trusted address's origin when one is given (the baked feed of a
- * self-hosted build, the configured update server on-premise): a page script must not point the
- * updater at another host. Without a trusted address (on-premise, none configured) any https origin.
- */
-export function isAllowedFeedUrl(address: string, trustedUrl: string | undefined): boolean {
-  const url = parseUrl(address)
-  if (!url || url.protocol !== 'https:') return false
-  if (!trustedUrl) return true
-  const trusted = parseUrl(trustedUrl)
-  return trusted !== null && trusted.protocol === 'https:' && trusted.origin === url.origin
 }
