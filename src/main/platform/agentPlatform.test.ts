@@ -4,7 +4,7 @@ import { startFakePipeService } from '../../../test/support/fakePipeService'
 import type { FakePipeService } from '../../../test/support/fakePipeService'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createAgentPlatform, readPipeAnswer, runCommand } from './agentPlatform'
-import type { CommandResult } from './agentPlatform'
+import type { AgentPlatformOptions, CommandResult } from './agentPlatform'
 
 interface Call {
   file: string
@@ -13,10 +13,11 @@ interface Call {
   env?: NodeJS.ProcessEnv
 }
 
-function recordingPlatform() {
+function recordingPlatform(options: AgentPlatformOptions = {}) {
   const calls: Call[] = []
   const answer: CommandResult = { ok: true, stdout: '' }
   const platform = createAgentPlatform({
+    ...options,
     env: { SystemRoot: 'C:\\Windows' },
     run: async (file, args, timeoutMs, env) => {
       calls.push({ file, args, timeoutMs, env })
@@ -55,6 +56,15 @@ describe('agent platform commands', () => {
     expect(calls[0]?.file).toBe(file)
     expect(calls[0]?.args).toEqual(args)
     expect(calls[0]?.timeoutMs).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['by default', {}, 60_000],
+    ['when given another', { helperTimeoutMs: 1500 }, 1500],
+  ])('limits the helper to its time %s', async (_name, options, limit) => {
+    const { platform, calls } = recordingPlatform(options)
+    await platform.runHelper('C:\\App\\resources\\RemoteHelper.exe', ['--install', 'C:\\setup.exe'])
+    expect(calls.map((call) => call.timeoutMs)).toEqual([limit])
   })
 
   it('hands PowerShell its values as parameters, never inside the script text', async () => {

@@ -155,12 +155,15 @@ export interface AgentPlatformOptions {
   runSync?: SyncCommandRunner
   openLink?: (link: string) => Promise<void>
   env?: NodeJS.ProcessEnv
+  /** The helper's time limit; an installation can take the whole default. */
+  helperTimeoutMs?: number
 }
 
 export function createAgentPlatform(options: AgentPlatformOptions = {}): AgentPlatform {
   const run = options.run ?? runCommand
   const runSync = options.runSync ?? runCommandSync
   const env = options.env ?? process.env
+  const helperTimeoutMs = options.helperTimeoutMs ?? HELPER_TIMEOUT_MS
   const openLink = options.openLink ?? ((link: string) => shell.openExternal(link))
   return {
     regQuery: (key, valueName) =>
@@ -173,7 +176,7 @@ export function createAgentPlatform(options: AgentPlatformOptions = {}): AgentPl
       run(system32(env, 'tasklist.exe'), ['/FI', `IMAGENAME eq ${imageName}`, '/NH'], TASKLIST_TIMEOUT_MS),
     taskkill: (imageName) => run(system32(env, 'taskkill.exe'), ['/IM', imageName, '/F'], TASKKILL_TIMEOUT_MS),
     fullTrustProbe: () => runSync(system32(env, 'cmd.exe'), ['/c', 'echo test'], FULL_TRUST_TIMEOUT_MS),
-    runHelper: (helperPath, args) => run(helperPath, args, HELPER_TIMEOUT_MS),
+    runHelper: (helperPath, args) => run(helperPath, args, helperTimeoutMs),
     powershell: (script, parameters, timeoutMs = POWERSHELL_TIMEOUT_MS) => {
       // The script takes its values from the environment, so no quote in a path can reach the code.
       const names = Object.keys(parameters)
