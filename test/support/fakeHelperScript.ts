@@ -9,6 +9,8 @@ export const FAKE_HELPER_SCRIPT = resolve('test/support/fakeHelper.mjs')
 export interface FakeHelperAnswer {
   /** Printed on standard output; nothing when absent. */
   stdout?: string
+  /** Printed on standard error; nothing when absent. */
+  stderr?: string
   /** 0 when absent. */
   exitCode?: number
   /** Never ends on its own. */

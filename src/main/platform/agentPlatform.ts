@@ -13,6 +13,8 @@ export interface CommandResult {
   error?: string
   /** The exit code of a command that ran and ended with another code than 0. */
   exitCode?: number
+  /** What the command wrote on standard error, when anything. */
+  stderr?: string
 }
 
 export type CommandRunner = (
@@ -78,14 +80,15 @@ function describe(error: unknown): string {
 export const runCommand: CommandRunner = (file, args, timeoutMs, env) =>
   new Promise((resolve) => {
     const options = { shell: false, windowsHide: true, timeout: timeoutMs, encoding: 'utf8' as const, env: env ?? process.env }
-    execFile(file, [...args], options, (error, stdout) => {
+    execFile(file, [...args], options, (error, stdout, stderr) => {
+      const errorOutput = stderr ? { stderr } : {}
       if (!error) {
-        resolve({ ok: true, stdout })
+        resolve({ ok: true, stdout, ...errorOutput })
         return
       }
       // A start failure carries a text code ("ENOENT"); a command that ran, its numeric exit code.
       const exitCode = typeof error.code === 'number' ? { exitCode: error.code } : {}
-      resolve({ ok: false, stdout: stdout ?? '', error: describe(error), ...exitCode })
+      resolve({ ok: false, stdout: stdout ?? '', error: describe(error), ...exitCode, ...errorOutput })
     })
   })
 

@@ -21,11 +21,13 @@ interface Row {
   downloaded: boolean
   /** The failure line of each call, when the run itself failed. */
   failure?: string
+  /** The error output logged for a run that succeeded. */
+  warning?: string
 }
 
 const rows: Row[] = [
-  { name: 'prints its JSON', answers: [{ stdout: `  ${JSON.stringify(STATUS)}\n` }, { stdout: '{"success":true,"path":"C:\\\\Temp\\\\x.exe"}' }],
-    status: STATUS, downloaded: true },
+  { name: 'prints its JSON', answers: [{ stdout: `  ${JSON.stringify(STATUS)}\n`, stderr: 'service query slow\n' }, { stdout: '{"success":true,"path":"C:\\\\Temp\\\\x.exe"}' }],
+    status: STATUS, downloaded: true, warning: 'service query slow\n' },
   { name: 'prints nothing', answers: [{}], status: fallbackAgentStatus(), downloaded: false },
   // What it printed does not count once it failed.
   { name: 'exits 1', answers: [{ stdout: JSON.stringify({ ...STATUS, success: true }), exitCode: 1 }],
@@ -38,6 +40,7 @@ describe('the helper program run for real', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   })
   afterEach(() => vi.restoreAllMocks())
 
@@ -52,6 +55,8 @@ describe('the helper program run for real', () => {
       // A helper past its limit is killed, not left behind.
       for (const call of calls) expect(agent.isPidRunning(call.pid)).toBe(false)
       const failures = vi.mocked(console.error).mock.calls.map((args) => String(args[1])).filter((line) => line.includes(' failed '))
+      const errorOutput = vi.mocked(console.warn).mock.calls.filter((args) => String(args[1]).includes('error output'))
+      expect(errorOutput.map((args) => args[2])).toEqual(row.warning ? [row.warning] : [])
       expect(failures).toEqual(row.failure ? [`RemoteHelper.exe --check-status ${row.failure}:`, `RemoteHelper.exe --download ${row.failure}:`] : [])
     }))
 })

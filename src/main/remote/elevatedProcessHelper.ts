@@ -103,7 +103,10 @@ export class ElevatedProcessHelper {
   /** The helper's trimmed output; throws when it failed, ran out of time or could not start. */
   async runHelper(args: readonly string[]): Promise<string> {
     const result = await this.agent.runHelper(this.getHelperPath(), args)
-    if (result.ok) return result.stdout.trim()
+    if (result.ok) {
+      if (result.stderr) remoteConsole.warn(`${HELPER_NAME} ${args[0] ?? ''} error output:`, result.stderr)
+      return result.stdout.trim()
+    }
     remoteConsole.error(`${HELPER_NAME} ${args[0] ?? ''} failed (exit ${result.exitCode ?? 'none'}):`, result.error ?? 'failed', result.stdout)
     throw new Error(result.error ?? `${HELPER_NAME} failed`)
   }
