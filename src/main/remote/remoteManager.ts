@@ -23,6 +23,7 @@ import type { SignalingHost, ViewerNoticeChannel } from './signalingRelay'
 import { registerRemoteControlHandlers } from './viewerService'
 import type { ViewerServiceHost } from './viewerService'
 import { buildRemoteApplicationMenu, confirmViewerClose, createViewerWindow, installRemoteControlCsp } from './viewerWindow'
+import { singleton } from '../core/singleton'
 
 /** The web-application view's page: the only page whose remote requests, responses and rejects count. */
 const webAppViewContentsId = (): number | undefined => orlaBrowserView.getWebContentsId()
@@ -442,4 +443,5 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
   }
 }
 
-export const remoteManager = new RemoteManager()
+/** Made by the composition root. */
+export const remoteManager = singleton<RemoteManager>('remoteManager')

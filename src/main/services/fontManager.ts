@@ -10,6 +10,7 @@ import type { FontEntry, SystemFontsResult } from '../../types/services'
 import { FROM_WEBAPP, onChannel } from '../core/ipcChannel'
 import { Logger } from '../core/logger'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
+import { singleton } from '../core/singleton'
 
 /** A worker that has not answered by then will not: it is ended and the scan fails. */
 export const FONT_SCAN_TIMEOUT_MS = 60_000
@@ -110,7 +111,8 @@ export class FontManager {
   }
 }
 
-export const fontManager = new FontManager()
+/** Made by the composition root. */
+export const fontManager = singleton<FontManager>('fontManager')
 
 /** The list goes to the web-application view; a failure goes back to the page that asked. */
 export async function handleGetSystemFonts(forceRefresh: boolean | undefined, event: Pick<IpcMainEvent, 'sender'>, manager: FontManager = fontManager): Promise<void> {

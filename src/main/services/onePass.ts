@@ -19,6 +19,7 @@ import { allowPageOrigins } from '../windows/pageGuard'
 import { ownBridgePreferences } from '../windows/webappBridgePreferences'
 import { allowedServiceAddress, publicHttpsAddresses } from './onePassAddress'
 import type { OnePassAddressPolicy } from './onePassAddress'
+import { singleton } from '../core/singleton'
 
 export const ONEPASS_RESULT_CODES = {
   AUTH_SUCCESS: '190000',
@@ -464,12 +465,17 @@ export function registerOnePassHandlers(peers: OnePassHandlerPeers): void {
   })
 }
 
-export const onePassManager = new OnePassManager({
-  addressPolicy: publicHttpsAddresses,
-  fetch: (url, init) => net.fetch(url, init),
-  bridgePath: () => join(app.getAppPath(), 'out', 'bridge', 'onePassBridge.cjs'),
-  iconPath: getBrandIcon,
-})
+/** Made by the composition root, with `createOnePassManager`. */
+export const onePassManager = singleton<OnePassManager>('onePassManager')
+
+export function createOnePassManager(): OnePassManager {
+  return new OnePassManager({
+    addressPolicy: publicHttpsAddresses,
+    fetch: (url, init) => net.fetch(url, init),
+    bridgePath: () => join(app.getAppPath(), 'out', 'bridge', 'onePassBridge.cjs'),
+    iconPath: getBrandIcon,
+  })
+}
 
 export function initOnePassHandlers(): void {
   registerOnePassHandlers({

@@ -32,6 +32,7 @@ import type { RestoredWindowState } from './mainWindowState'
 import { tray } from './tray'
 import { webappBridgePreferences } from './webappBridgePreferences'
 import { getTrafficLightPosition, loadZoomFactor } from './zoom'
+import { singleton } from '../core/singleton'
 
 export { DEFAULT_WINDOW_HEIGHT, DEFAULT_WINDOW_WIDTH, MINIMUM_WINDOW_HEIGHT, MINIMUM_WINDOW_WIDTH }
 
@@ -477,4 +478,5 @@ export class MainWindow {
   }
 }
 
-export const mainWindow = new MainWindow()
+/** Made by the composition root. */
+export const mainWindow = singleton<MainWindow>('mainWindow')

@@ -35,6 +35,7 @@ import {
 } from './webappStorage'
 import { applyTrafficLightPosition, loadZoomFactor } from './zoom'
 import { errorText } from '../../common/values'
+import { singleton } from '../core/singleton'
 
 export const LOAD_NOTICE_DELAY_MS = 500
 export const ZOOM_RESTORE_DELAY_MS = 100
@@ -437,4 +438,5 @@ export class OrlaBrowserView extends BaseView {
   }
 }
 
-export const orlaBrowserView = new OrlaBrowserView()
+/** Made by the composition root. */
+export const orlaBrowserView = singleton<OrlaBrowserView>('orlaBrowserView')
