@@ -106,7 +106,7 @@ describe('power listeners', () => {
         b.track(b.orlaBrowserView, 'refreshInputRouting')
         b.track(b.mainWindow, 'saveCurrentWindowState')
         vi.spyOn(b.orlaBrowserView, 'send').mockImplementation((channel: string, payload?: unknown) => {
-          b.order.push(`send ${channel} ${String(payload)}`)
+          b.order.push(typeof payload === 'string' ? `send ${channel} ${payload}` : `send ${channel}`)
         })
       },
     })
@@ -127,8 +127,9 @@ describe('power listeners', () => {
   })
 
   it.each([
-    ['resume', ['send changed-power-state resume', 'setSuspended'], false],
-    ['unlock-screen', ['send changed-power-state unlock-screen', 'setOsLocked'], false],
+    // The view that wakes checks the web application's health at once.
+    ['resume', ['send changed-power-state resume', 'setSuspended', 'send ping'], false],
+    ['unlock-screen', ['send changed-power-state unlock-screen', 'setOsLocked', 'send ping'], false],
   ] as const)('%s: the web application first, then the view, then input routing after 500 ms', async (event, expected, flag) => {
     const booted = await bootTracked()
     vi.useFakeTimers({ toFake: ['setTimeout'] })

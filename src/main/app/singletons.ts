@@ -21,7 +21,6 @@ import { getStepRecords, runSteps, type Step } from '../core/startupSteps'
 import { connectLogout } from '../windows/accountHandlers'
 import { setLockRefreshMode } from '../windows/webappHandlers'
 import { connectIndependentWindows } from '../windows/independentWindows'
-import { IPC_EVENTS } from '../../common/ipcEvents'
 
 interface SingletonEntry<T extends object = object> {
   readonly name: string
@@ -111,7 +110,7 @@ export function connectManagers(): void {
     getTitleBarOverlay: (zoomFactor) => windowManager.getTitleBarOverlay(zoomFactor),
     scheduleWindowBoundsAdjustmentDirect: (window, id, bounds, delay) => windowManager.scheduleWindowBoundsAdjustmentDirect(window, id, bounds, delay),
     forEachSharedPopup: (fn) => windowManager.forEachSharedPopup(fn),
-    sendToWebApp: (payload) => orlaBrowserView.send(IPC_EVENTS.RELAY_EVENT, payload),
+    sendToWebApp: (channel, ...args) => orlaBrowserView.send(channel, ...args),
   })
   connectLogout(remoteManager)
 }

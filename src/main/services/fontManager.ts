@@ -11,6 +11,7 @@ import { FROM_WEBAPP, onChannel } from '../core/ipcChannel'
 import { Logger } from '../core/logger'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { singleton } from '../core/singleton'
+import { sendToPage } from '../core/pageSend'
 
 /** A worker that has not answered by then will not: it is ended and the scan fails. */
 export const FONT_SCAN_TIMEOUT_MS = 60_000
@@ -122,7 +123,7 @@ export async function handleGetSystemFonts(forceRefresh: boolean | undefined, ev
   } catch (error) {
     handlerLog.error('Error handling font request: ', error)
     const failure: SystemFontsResult = { success: false, error: FONT_REQUEST_FAILURE }
-    if (!event.sender.isDestroyed()) event.sender.send(IPC_EVENTS.SYSTEM_FONTS_FROM_DESKTOP, failure)
+    if (!event.sender.isDestroyed()) sendToPage(event.sender, IPC_EVENTS.SYSTEM_FONTS_FROM_DESKTOP, failure)
   }
 }
 

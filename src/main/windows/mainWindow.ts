@@ -33,6 +33,7 @@ import { tray } from './tray'
 import { webappBridgePreferences } from './webappBridgePreferences'
 import { getTrafficLightPosition, loadZoomFactor } from './zoom'
 import { singleton } from '../core/singleton'
+import { sendToPage } from '../core/pageSend'
 
 export { DEFAULT_WINDOW_HEIGHT, DEFAULT_WINDOW_WIDTH, MINIMUM_WINDOW_HEIGHT, MINIMUM_WINDOW_WIDTH }
 
@@ -413,7 +414,8 @@ export class MainWindow {
 
   /** Internal notices to the shell page. */
   sendToRenderer<C extends PageNoticeChannel>(channel: C, ...args: ChannelArgs<C>): void {
-    this.get()?.webContents.send(channel, ...args)
+    const window = this.get()
+    if (window) sendToPage(window.webContents, channel, ...args)
   }
 
   applyTheme(): void {

@@ -116,6 +116,7 @@ export class OrlaBrowserView extends BaseView {
   /** The health check and its reachability retrier; they act only while the view has a page. */
   health: ViewHealth | undefined = new HealthCheck({
     getWebContents: () => this.getWebContents(),
+    send: (channel, ...args) => this.send(channel, ...args),
     ensureAttached: () => this.ensureAttached(),
     ensureDetached: () => this.ensureDetached(),
     setVisible: (visible) => this.setVisible(visible),
