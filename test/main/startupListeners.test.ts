@@ -24,6 +24,7 @@ describe('theme listener', () => {
     const overlayOptions = { color: '#101010', symbolColor: '#fff', height: 42 }
     const getOverlay = vi.spyOn((await import('../../src/main/windows/windowManager')).windowManager, 'getTitleBarOverlay')
     getOverlay.mockReturnValue(overlayOptions)
+    const logged = booted.logs.length
 
     booted.standIn.setSystemDarkMode(true)
 
@@ -35,7 +36,7 @@ describe('theme listener', () => {
     // The main window repaints itself first, through its own applyTheme.
     expect(repainted).toEqual([main.id, framed.id])
     expect(main.getBackgroundColor()).toBe('#101010')
-    expect(booted.logs.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([
+    expect(booted.logs.slice(logged).filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([
       expect.stringMatching(new RegExp(`Failed to repaint window ${plain.id}:.*Titlebar overlay is not enabled`)),
     ])
 

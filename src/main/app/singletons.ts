@@ -1,6 +1,6 @@
 // The composition root makes the module-level singletons here, one after another in the order of
-// SINGLETONS: what a module loads never changes that order. None shows a window or view before the
-// platform is ready.
+// SINGLETONS: what a module loads never changes that order. The main window reads the Windows
+// launch's activation kind as it is made. None shows a window or view before the platform is ready.
 import { I18nManager, i18nManager } from '../core/localization'
 import { TrayIcon, tray } from '../windows/tray'
 import { WindowManager, windowManager } from '../windows/windowManager'

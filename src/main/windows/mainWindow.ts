@@ -47,9 +47,6 @@ export const LIGHT_BACKGROUND = '#fff'
 
 const log = new Logger('main.windows')
 
-// Read once while the program loads, before any window exists.
-const launchActivation = readLaunchActivation()
-
 /** A development run whose developer tools open by themselves. */
 export function opensDevToolsAtStart(): boolean {
   return !app.isPackaged && OPEN_DEV_TOOLS_FOR_LOCAL
@@ -113,7 +110,8 @@ export class MainWindow {
   private readonly saveFailures = new FailureReports()
 
   constructor(options: MainWindowOptions = {}) {
-    this.activation = options.activation ?? launchActivation
+    // Read once, as the manager is made and before any window exists.
+    this.activation = options.activation ?? readLaunchActivation()
     const userData = options.userDataPath ?? app.getPath('userData')
     this.windowBoundsPath = join(userData, WINDOW_BOUNDS_FILE)
     this.legacyStatePath = join(userData, LEGACY_WINDOW_STATE_FILE)
