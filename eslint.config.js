@@ -8,7 +8,7 @@ const MAIN = { group: ['**/main/**'], message: 'Pages, bridges and shared module
 const PROCESS_FOLDERS = { group: ['**/main/**', '**/bridge/**', '**/renderer/**'], message: 'src/common and src/types import only src/types.' }
 // A folder of src/main, reached from a sibling folder.
 const mainFolders = (...names) => names.map((name) => `../${name}/**`)
-const KERNEL = { group: mainFolders('app', 'windows', 'services', 'remote'), message: 'The kernel imports only src/common, src/types and src/main/platform.' }
+const KERNEL = { group: mainFolders('app', 'windows', 'services', 'remote', 'workers'), message: 'The kernel imports only src/common, src/types and src/main/platform.' }
 const WINDOWS = { group: mainFolders('app', 'services', 'remote'), message: 'Windows never import services or remote: they get what they need handed in.' }
 const SERVICES = { group: mainFolders('app', 'remote'), message: 'Services never import remote: they get what they need handed in.' }
 const WORKERS = { group: mainFolders('app', 'core', 'windows', 'services', 'remote', 'platform'), message: 'Workers import only src/common and src/types.' }

@@ -6,6 +6,11 @@ import type { AppInfoSource } from '../../src/main/windows/aboutInfo'
 import { standIn } from '../support/electron/control'
 import { photographBothSchemes } from '../support/browser/photographs'
 import { useHarness } from '../support/browser/useHarness'
+import { I18nManager, i18nManager } from '../../src/main/core/localization'
+import { makeSingleton } from '../../src/main/core/singleton'
+
+// The window's title comes from the localisation manager.
+makeSingleton(i18nManager, () => new I18nManager())
 
 const harness = useHarness()
 

@@ -51,7 +51,7 @@ describe('the OnePass popup in Chromium', () => {
       iconPath: () => '/app/icon.png',
     })
     const sent: Array<[string, unknown]> = []
-    registerOnePassHandlers({ manager, sendToWebApp: (channel: string, payload: unknown) => void sent.push([channel, payload]), parentFor: () => null })
+    registerOnePassHandlers({ manager, sendToWebApp: (channel, ...args) => void sent.push([channel, args[0]]), parentFor: () => null })
     const reports = vi.spyOn(manager, 'handleAuthMessage')
 
     standIn.ipcSend(standIn.sender(`${__WEBAPP_ORIGIN__}/talk`), E.DISPATCH_ONEPASS_AUTH, {

@@ -24,6 +24,7 @@ const CASES: Case[] = [
   { file: 'src/main/core/fixture.ts', from: '../services/updater', refused: true },
   { file: 'src/main/core/fixture.ts', from: '../remote/remoteManager', refused: true },
   { file: 'src/main/core/fixture.ts', from: '../app/startup', refused: true },
+  { file: 'src/main/core/fixture.ts', from: '../workers/fontScanner.worker', refused: true },
   { file: 'src/main/core/fixture.ts', from: '../platform/registry', refused: false },
   { file: 'src/main/core/fixture.ts', from: '../../common/ipcEvents', refused: false },
   { file: 'src/main/windows/fixture.ts', from: '../services/updater', refused: true },

@@ -16,7 +16,7 @@ import { DISPATCH_ROWS, initCommunicationEventListeners, orderRows } from '../..
 import type { DispatchRow } from '../../src/main/app/dispatch'
 import { SERVICE_DISPATCH_ROWS } from '../../src/main/services/dispatchRows'
 import { WINDOW_DISPATCH_ROWS } from '../../src/main/windows/dispatchRows'
-import '../../src/main/app/singletons'
+import { createSingletons } from '../../src/main/app/singletons'
 import { Logger } from '../../src/main/core/logger'
 import * as quitSteps from '../../src/main/app/quitSteps'
 import * as biometric from '../../src/main/services/biometric'
@@ -52,6 +52,8 @@ vi.mock('../../src/main/services/versionPolicy', async (original) => spyHandlers
 vi.mock('../../src/main/services/userActivityMonitor', async (original) => spyHandlers(await original()))
 vi.mock('../../src/main/windows/badge', async (original) => spyHandlers(await original()))
 vi.mock('../../src/main/windows/independentWindows', async (original) => spyHandlers(await original()))
+
+createSingletons()
 
 const WEBAPP = `${__WEBAPP_ORIGIN__}/talk`
 const clientPage = (): string => pathToFileURL(join(app.getAppPath(), 'out', 'renderer', 'index.html')).href

@@ -67,7 +67,7 @@ describe('start-up order', () => {
 
   it('calls the managers in the order of the steps', async () => {
     const booted = await bootMain({
-      before: (b) => {
+      loaded: (b) => {
         b.track(b.tray, 'init', 'tray.init')
         b.track(b.mainWindow, 'initialize', 'mainWindow.initialize')
         b.track(b.orlaBrowserView, 'initialize', 'orlaBrowserView.initialize')
@@ -273,7 +273,7 @@ describe('start-up order', () => {
           stopWebappServer: () => undefined,
         }),
       },
-      before: (b) => {
+      loaded: (b) => {
         b.track(b.mainWindow, 'initialize')
         b.track(b.orlaBrowserView, 'initialize')
       },
@@ -291,7 +291,7 @@ describe('start-up order', () => {
     const booted = await bootMain({
       platform: 'darwin',
       mocks: { 'windows/moveToApplications': () => ({ promptMoveToApplicationsIfNeeded: async () => true }) },
-      before: (b) => b.track(b.mainWindow, 'initialize'),
+      loaded: (b) => b.track(b.mainWindow, 'initialize'),
     })
     await booted.ready()
     expect(names(booted.records('afterReady')).at(-1)).toBe('move to Applications')
@@ -301,7 +301,7 @@ describe('start-up order', () => {
   it('ends start-up at a failing step and keeps what was done', async () => {
     const failure = new Error('no window')
     const booted = await bootMain({
-      before: (b) => {
+      loaded: (b) => {
         vi.spyOn(b.mainWindow, 'initialize').mockImplementation(() => {
           throw failure
         })
@@ -397,7 +397,7 @@ describe('single instance on Windows', () => {
     const booted = await bootMain({
       platform: 'win32',
       mocks,
-      before: (b) => b.track(b.mainWindow, 'show'),
+      loaded: (b) => b.track(b.mainWindow, 'show'),
     })
     await booted.ready()
     const get = vi.spyOn(booted.mainWindow, 'get').mockReturnValue(undefined)
@@ -439,7 +439,7 @@ describe('opened links', () => {
           flushPendingDeepLink: () => undefined,
         }),
       },
-      before: (b) => b.track(b.remoteManager, 'resendConfigToAgent'),
+      loaded: (b) => b.track(b.remoteManager, 'resendConfigToAgent'),
     })
     return { booted, openDeepLink }
   }
@@ -507,7 +507,7 @@ describe('quit', () => {
   ]
 
   it('runs the quit steps in order from the tray and sets the flag before the auth server stops', async () => {
-    const booted = await bootMain({ before: trackQuit })
+    const booted = await bootMain({ loaded: trackQuit })
     await booted.ready()
     const server = booted.appState.getAuthServer()
     expect(server).toBeInstanceOf(booted.authServer.AuthServer)
@@ -533,7 +533,7 @@ describe('quit', () => {
     ['the session ends', false, [...QUIT_ORDER.slice(0, 2), ...QUIT_ORDER], true],
     ['another program keeps the session from ending', true, QUIT_ORDER.slice(0, 2), false],
   ])('on Windows, when %s, the state is saved and the quit steps run only at the end', async (_name, refused, ran, quitting) => {
-    const booted = await bootMain({ platform: 'win32', before: trackQuit })
+    const booted = await bootMain({ platform: 'win32', loaded: trackQuit })
     await booted.ready()
     const main = booted.mainWindow.get()
     if (refused) main?.once('query-session-end', (event) => event.preventDefault())
@@ -547,7 +547,7 @@ describe('quit', () => {
 
   it('goes on with the quit when a step fails', async () => {
     const booted = await bootMain({
-      before: (b) => {
+      loaded: (b) => {
         vi.spyOn(b.mainWindow, 'saveCurrentWindowState').mockImplementation(() => {
           throw new Error('disk full')
         })
@@ -563,7 +563,7 @@ describe('quit', () => {
   })
 
   it('handleQuit logs the reason, destroys the tray, sets the flag and quits through the quit steps', async () => {
-    const booted = await bootMain({ before: (b) => b.track(b.tray, 'destroy') })
+    const booted = await bootMain({ loaded: (b) => b.track(b.tray, 'destroy') })
     await booted.ready()
     booted.quit.handleQuit({}, 'renderer gone', 'at line 1')
     expect(booted.logs).toEqual(
@@ -594,7 +594,7 @@ describe('quit', () => {
   })
 
   it('activating the application shows the main window', async () => {
-    const booted = await bootMain({ before: (b) => b.track(b.mainWindow, 'show') })
+    const booted = await bootMain({ loaded: (b) => b.track(b.mainWindow, 'show') })
     await booted.ready()
     booted.standIn.fireActivate(false)
     expect(booted.mainWindow.show).toHaveBeenCalledTimes(1)
@@ -605,7 +605,7 @@ describe('menus', () => {
   it('a packaged build has exactly Open, Logout and Quit in the tray', async () => {
     const booted = await bootMain({
       packaged: true,
-      before: (b) => {
+      loaded: (b) => {
         b.track(b.tray, 'setMenu')
         b.track(b.mainWindow, 'show')
         b.track(b.orlaBrowserView, 'send')
@@ -621,7 +621,7 @@ describe('menus', () => {
   })
 
   it('a development run adds the biometric test and the log export between separators', async () => {
-    const booted = await bootMain({ before: (b) => b.track(b.tray, 'setMenu') })
+    const booted = await bootMain({ loaded: (b) => b.track(b.tray, 'setMenu') })
     await booted.ready()
     const items = menuOf(vi.mocked(booted.tray.setMenu))
     expect(items.map((item) => (item.type === 'separator' ? '-' : item.label))).toEqual([
@@ -630,7 +630,7 @@ describe('menus', () => {
   })
 
   it('labels the tray menu in the language current at start-up', async () => {
-    const booted = await bootMain({ packaged: true, settings: { lang: 'ko' }, before: (b) => b.track(b.tray, 'setMenu') })
+    const booted = await bootMain({ packaged: true, settings: { lang: 'ko' }, loaded: (b) => b.track(b.tray, 'setMenu') })
     await booted.ready()
     const { ko } = await import('../../src/common/messages/ko')
     const items = menuOf(vi.mocked(booted.tray.setMenu))
@@ -651,7 +651,7 @@ describe('menus', () => {
 
   it('the biometric test reports an unavailable check in a warning box', async () => {
     // Linux has no biometric back-end.
-    const booted = await bootMain({ platform: 'linux', before: (b) => b.track(b.tray, 'setMenu') })
+    const booted = await bootMain({ platform: 'linux', loaded: (b) => b.track(b.tray, 'setMenu') })
     await booted.ready()
     const { runBiometricTest } = await import('../../src/main/services/devTrayItems')
     await runBiometricTest()

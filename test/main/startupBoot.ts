@@ -79,8 +79,10 @@ export interface BootOptions {
   settings?: Record<string, unknown>
   /** Replacements for main-process modules, keyed as for mainModule(). */
   mocks?: Record<string, () => Record<string, unknown> | Promise<Record<string, unknown>>>
-  /** Runs on the fresh modules before the main program loads: the place for spies. */
+  /** Runs on the fresh modules before the main program loads, when no manager is made yet: files, stand-in state. */
   before?: (booted: Booted) => void | Promise<void>
+  /** Runs once the main program has loaded (its managers made), before the platform is ready: the place for spies on managers. */
+  loaded?: (booted: Booted) => void
 }
 
 const mocked: string[] = []
@@ -161,5 +163,6 @@ export async function bootMain(options: BootOptions = {}): Promise<Booted> {
   }
   await options.before?.(booted)
   await import('../../src/main/index')
+  options.loaded?.(booted)
   return booted
 }

@@ -16,7 +16,7 @@ describe('theme listener', () => {
   const overlay = { titleBarOverlay: { color: '#000' } }
 
   it('repaints the main window and every other one, and logs the one that has no overlay', async () => {
-    const booted = await bootMain({ platform: 'win32', before: (b) => b.track(b.mainWindow, 'applyTheme') })
+    const booted = await bootMain({ platform: 'win32', loaded: (b) => b.track(b.mainWindow, 'applyTheme') })
     await booted.ready()
     const main = booted.mainWindow.get() as Window
     const plain = new booted.electron.BrowserWindow()
@@ -24,6 +24,7 @@ describe('theme listener', () => {
     const overlayOptions = { color: '#101010', symbolColor: '#fff', height: 42 }
     const getOverlay = vi.spyOn((await import('../../src/main/windows/windowManager')).windowManager, 'getTitleBarOverlay')
     getOverlay.mockReturnValue(overlayOptions)
+    const logged = booted.logs.length
 
     booted.standIn.setSystemDarkMode(true)
 
@@ -35,7 +36,7 @@ describe('theme listener', () => {
     // The main window repaints itself first, through its own applyTheme.
     expect(repainted).toEqual([main.id, framed.id])
     expect(main.getBackgroundColor()).toBe('#101010')
-    expect(booted.logs.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([
+    expect(booted.logs.slice(logged).filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([
       expect.stringMatching(new RegExp(`Failed to repaint window ${plain.id}:.*Titlebar overlay is not enabled`)),
     ])
 
@@ -54,7 +55,7 @@ describe('theme listener', () => {
   })
 
   it('does nothing while there is no main window', async () => {
-    const booted = await bootMain({ before: (b) => b.track(b.mainWindow, 'applyTheme') })
+    const booted = await bootMain({ loaded: (b) => b.track(b.mainWindow, 'applyTheme') })
     await booted.ready()
     vi.spyOn(booted.mainWindow, 'get').mockReturnValue(undefined)
     const other = new booted.electron.BrowserWindow()
@@ -67,7 +68,7 @@ describe('theme listener', () => {
 
 describe('display listeners', () => {
   it('invalidates the main window when a display comes or goes', async () => {
-    const booted = await bootMain({ before: (b) => b.track(b.mainWindow, 'invalidate') })
+    const booted = await bootMain({ loaded: (b) => b.track(b.mainWindow, 'invalidate') })
     await booted.ready()
     const primary = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } }
     booted.standIn.setDisplays([primary, { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 1024 } }])
@@ -76,7 +77,7 @@ describe('display listeners', () => {
   })
 
   it('fits the main window, the independent windows and every other window when the metrics change', async () => {
-    const booted = await bootMain({ before: (b) => b.track(b.mainWindow, 'invalidate') })
+    const booted = await bootMain({ loaded: (b) => b.track(b.mainWindow, 'invalidate') })
     await booted.ready()
     const { windowMap } = await import('../../src/main/windows/independentWindows')
     const size = { x: 100, y: 50, width: 1500, height: 1000 }
@@ -100,13 +101,13 @@ describe('display listeners', () => {
 describe('power listeners', () => {
   async function bootTracked(): Promise<Booted> {
     const booted = await bootMain({
-      before: (b) => {
+      loaded: (b) => {
         b.track(b.orlaBrowserView, 'setSuspended')
         b.track(b.orlaBrowserView, 'setOsLocked')
         b.track(b.orlaBrowserView, 'refreshInputRouting')
         b.track(b.mainWindow, 'saveCurrentWindowState')
         vi.spyOn(b.orlaBrowserView, 'send').mockImplementation((channel: string, payload?: unknown) => {
-          b.order.push(`send ${channel} ${String(payload)}`)
+          b.order.push(typeof payload === 'string' ? `send ${channel} ${payload}` : `send ${channel}`)
         })
       },
     })
@@ -127,8 +128,9 @@ describe('power listeners', () => {
   })
 
   it.each([
-    ['resume', ['send changed-power-state resume', 'setSuspended'], false],
-    ['unlock-screen', ['send changed-power-state unlock-screen', 'setOsLocked'], false],
+    // The view that wakes checks the web application's health at once.
+    ['resume', ['send changed-power-state resume', 'setSuspended', 'send ping'], false],
+    ['unlock-screen', ['send changed-power-state unlock-screen', 'setOsLocked', 'send ping'], false],
   ] as const)('%s: the web application first, then the view, then input routing after 500 ms', async (event, expected, flag) => {
     const booted = await bootTracked()
     vi.useFakeTimers({ toFake: ['setTimeout'] })
@@ -147,7 +149,7 @@ describe('start-up hand-offs', () => {
   it('forwards idle status changes to the web application while its view lives', async () => {
     let listener: ((status: { userIsActive: boolean; idleTime: number; isSystemEvent: boolean }) => void) | undefined
     const booted = await bootMain({
-      before: (b) => {
+      loaded: (b) => {
         vi.spyOn(b.userActivityMonitor, 'on').mockImplementation((_event, handler) => {
           listener = handler
           return b.userActivityMonitor
@@ -178,7 +180,7 @@ describe('start-up hand-offs', () => {
     const booted = await bootMain({
       settings: { start_agent_hidden: false },
       mocks: startupTaskMock(async () => ({ corrected: true, startOnLogin: true })),
-      before: (b) => void vi.spyOn(b.orlaBrowserView, 'send'),
+      loaded: (b) => void vi.spyOn(b.orlaBrowserView, 'send'),
     })
     await booted.ready()
     // The chain is not awaited by start-up, so its result may arrive a few turns later.

@@ -15,6 +15,9 @@ import type { RemoteStatus } from '../../src/types/remoteStatus'
 import { resetStandIn, standIn } from '../support/electron/control'
 import { connectAgent, startSignalingServer, until } from './signalingFixture'
 import type { ScriptedAgent, SignalingServer } from './signalingFixture'
+import { createSingletons } from '../../src/main/app/singletons'
+
+createSingletons()
 
 export const WEBAPP_URL = `${__WEBAPP_ORIGIN__}/talk/room`
 export const CHANNEL = 'room-7f3a'

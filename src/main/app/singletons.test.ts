@@ -1,61 +1,91 @@
-// The singletons are made in the order of their list: importing the modules in that order makes
-// them in that order only while no module of the list imports, at run time, one listed after it.
-import { existsSync, readFileSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+// The composition root makes the singletons, one after another in its fixed order; loading their
+// modules makes none of them.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
-import { SINGLETONS } from './singletons'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const MAIN = fileURLToPath(new URL('..', import.meta.url))
-// Type-only imports are erased and load nothing.
-const VALUE_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?['"](\.[^'"]+)['"]/gm
 
-function moduleFile(from: string, specifier: string): string | undefined {
-  const base = resolve(dirname(from), specifier)
-  return [`${base}.ts`, join(base, 'index.ts')].find((file) => existsSync(file))
+const ORDER = [
+  'i18nManager', 'tray', 'windowManager', 'mainWindow', 'lockScreenView', 'lockScreenManager', 'orlaBrowserView',
+  'downloadManager', 'fontManager', 'notificationManager', 'onePass', 'remoteManager', 'userActivityMonitor', 'updater',
+]
+
+async function load() {
+  const [root, singleton, steps] = await Promise.all([import('./singletons'), import('../core/singleton'), import('../core/startupSteps')])
+  return { ...root, ...singleton, ...steps }
 }
 
-/** Every module under src/main that loading `file` loads first. */
-function loadedBy(file: string, seen = new Set<string>()): Set<string> {
-  for (const [, specifier] of readFileSync(file, 'utf8').matchAll(VALUE_IMPORT)) {
-    const dependency = specifier && moduleFile(file, specifier)
-    if (!dependency || seen.has(dependency) || !dependency.startsWith(MAIN)) continue
-    seen.add(dependency)
-    loadedBy(dependency, seen)
+function thrownBy(run: () => unknown): unknown {
+  try {
+    run()
+  } catch (error) {
+    return error
   }
-  return seen
+  throw new Error('nothing was thrown')
 }
 
-const fileOf = (module: string): string => join(MAIN, `${module}.ts`)
+beforeEach(() => {
+  vi.resetModules()
+  vi.restoreAllMocks()
+})
 
 describe('the singletons', () => {
-  it('each stand in a module that exists, once', () => {
+  it('each stand in a module that exists, once, and are that module’s own export', async () => {
+    const { SINGLETONS } = await load()
     const modules = SINGLETONS.map((singleton) => singleton.module)
     expect(new Set(modules).size).toBe(modules.length)
-    for (const module of modules) expect(existsSync(fileOf(module)), module).toBe(true)
+    for (const { module, holder } of SINGLETONS) {
+      const file = join(MAIN, `${module}.ts`)
+      expect(existsSync(file), module).toBe(true)
+      const exported: Record<string, unknown> = await import(/* @vite-ignore */ file)
+      expect(Object.values(exported).includes(holder), module).toBe(true)
+    }
   })
 
-  it('are imported by the composition root in the order of the list', () => {
-    const root = fileURLToPath(new URL('./singletons.ts', import.meta.url))
-    const listed = new Set(SINGLETONS.map((singleton) => fileOf(singleton.module)))
-    const imported = [...readFileSync(root, 'utf8').matchAll(VALUE_IMPORT)]
-      .map(([, specifier]) => specifier && moduleFile(root, specifier))
-      .filter((file): file is string => file !== undefined && listed.has(file))
-    expect(imported).toEqual(SINGLETONS.map((singleton) => fileOf(singleton.module)))
+  it('are not made by loading their modules: each throws until the root makes it', async () => {
+    const { SINGLETONS, isMade } = await load()
+    expect(SINGLETONS.filter(({ holder }) => isMade(holder))).toEqual([])
+    for (const { name, holder } of SINGLETONS) expect(() => Reflect.get(holder, 'constructor'), name).toThrow('is not made yet')
   })
 
-  it('are made in the order of the list: no module loads one listed after it', () => {
-    const early: string[] = []
-    SINGLETONS.forEach((singleton, index) => {
-      const loaded = loadedBy(fileOf(singleton.module))
-      for (const later of SINGLETONS.slice(index + 1)) {
-        if (loaded.has(fileOf(later.module))) early.push(`${singleton.name} loads ${later.name} (${relative(MAIN, fileOf(later.module))})`)
-      }
+  it('are made in the fixed order, each before the next one starts, and the record reads it back', async () => {
+    const { SINGLETONS, createSingletons, isMade, getStepRecords } = await load()
+    // What was already made when each one's making began.
+    const madeBefore: string[][] = []
+    for (const entry of SINGLETONS) {
+      const make = entry.make.bind(entry)
+      vi.spyOn(entry, 'make').mockImplementation(() => {
+        madeBefore.push(SINGLETONS.filter(({ holder }) => isMade(holder)).map(({ name }) => name))
+        return make()
+      })
+    }
+    const made = createSingletons()
+    expect(made.map((singleton) => singleton.name)).toEqual(ORDER)
+    expect(madeBefore).toEqual(ORDER.map((_name, index) => ORDER.slice(0, index)))
+    expect(getStepRecords('load').map((record) => [record.name, record.status])).toEqual(ORDER.map((name) => [`singleton ${name}`, 'done']))
+    SINGLETONS.forEach(({ name, holder }, index) => {
+      expect(isMade(holder), name).toBe(true)
+      expect(Object.getPrototypeOf(holder), name).toBe(Object.getPrototypeOf(made[index]?.instance))
     })
-    expect(early).toEqual([])
   })
 
-  it('are checked along the imports: the web-application view loads the main window', () => {
-    expect(loadedBy(fileOf('windows/orlaBrowserView')).has(fileOf('windows/mainWindow'))).toBe(true)
+  it('are made once: a second making is refused', async () => {
+    const { createSingletons } = await load()
+    createSingletons()
+    expect(thrownBy(createSingletons)).toMatchObject({ cause: { message: 'i18nManager is made already' } })
+  })
+
+  it('stop the program at one that cannot be made: the later ones stay unmade', async () => {
+    const { SINGLETONS, createSingletons, isMade } = await load()
+    const failing = SINGLETONS.findIndex(({ name }) => name === 'mainWindow')
+    const fault = new Error('no display')
+    vi.spyOn(SINGLETONS[failing] as (typeof SINGLETONS)[number], 'make').mockImplementation(() => {
+      throw fault
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    expect(thrownBy(createSingletons)).toMatchObject({ message: 'singleton mainWindow could not be made', cause: fault })
+    expect(SINGLETONS.map(({ holder }) => isMade(holder))).toEqual(ORDER.map((_name, index) => index < failing))
   })
 })

@@ -1,53 +1,78 @@
-// The module-level singletons, made by importing their modules in this order (a test checks that
-// no module of the list imports one listed after it, which would make that one first). None shows
-// a window or view before the platform is ready.
-import '../core/logger'
-import '../../common/ipcEvents'
-import { i18nManager } from '../core/localization'
-import { tray } from '../windows/tray'
-import { windowManager } from '../windows/windowManager'
-// The main window's module reads the Windows launch's activation kind when it loads.
-import { mainWindow } from '../windows/mainWindow'
-import { lockScreenView } from '../windows/lockScreenView'
-import { lockScreenManager } from '../windows/lockScreenManager'
-import { orlaBrowserView } from '../windows/orlaBrowserView'
-import { downloadManager } from '../services/downloadManager'
-import { fontManager } from '../services/fontManager'
-import { notificationManager } from '../services/notificationManager'
-import { onePassManager } from '../services/onePass'
-import { remoteManager } from '../remote/remoteManager'
-import { userActivityMonitor } from '../services/userActivityMonitor'
-import { updater } from '../services/updater'
+// The composition root makes the module-level singletons here, one after another in the order of
+// SINGLETONS: what a module loads never changes that order. The main window reads the Windows
+// launch's activation kind as it is made. None shows a window or view before the platform is ready.
+import { I18nManager, i18nManager } from '../core/localization'
+import { TrayIcon, tray } from '../windows/tray'
+import { WindowManager, windowManager } from '../windows/windowManager'
+import { MainWindow, mainWindow } from '../windows/mainWindow'
+import { LockScreenView, lockScreenView } from '../windows/lockScreenView'
+import { LockScreenManager, lockScreenManager } from '../windows/lockScreenManager'
+import { OrlaBrowserView, orlaBrowserView } from '../windows/orlaBrowserView'
+import { DownloadManager, downloadManager } from '../services/downloadManager'
+import { FontManager, fontManager } from '../services/fontManager'
+import { NotificationManager, notificationManager } from '../services/notificationManager'
+import { createOnePassManager, onePassManager } from '../services/onePass'
+import { RemoteManager, remoteManager } from '../remote/remoteManager'
+import { createUserActivityMonitor, userActivityMonitor } from '../services/userActivityMonitor'
+import { Updater, updater } from '../services/updater'
 import { getWebappBaseUrl } from '../core/pageOrigins'
+import { makeSingleton } from '../core/singleton'
+import { getStepRecords, runSteps, type Step } from '../core/startupSteps'
 import { connectLogout } from '../windows/accountHandlers'
 import { setLockRefreshMode } from '../windows/webappHandlers'
 import { connectIndependentWindows } from '../windows/independentWindows'
-import { IPC_EVENTS } from '../../common/ipcEvents'
+
+interface SingletonEntry<T extends object = object> {
+  readonly name: string
+  /** The module that exports it, under src/main. */
+  readonly module: string
+  readonly holder: T
+  make(): T
+}
 
 export interface Singleton {
   readonly name: string
-  /** The module that makes it, under src/main. */
   readonly module: string
-  readonly instance: unknown
+  readonly instance: object
 }
 
-/** In the order they are made; a manager that is not built yet stands as its interface. */
-export const SINGLETONS: readonly Singleton[] = [
-  { name: 'i18nManager', module: 'core/localization', instance: i18nManager },
-  { name: 'tray', module: 'windows/tray', instance: tray },
-  { name: 'windowManager', module: 'windows/windowManager', instance: windowManager },
-  { name: 'mainWindow', module: 'windows/mainWindow', instance: mainWindow },
-  { name: 'lockScreenView', module: 'windows/lockScreenView', instance: lockScreenView },
-  { name: 'lockScreenManager', module: 'windows/lockScreenManager', instance: lockScreenManager },
-  { name: 'orlaBrowserView', module: 'windows/orlaBrowserView', instance: orlaBrowserView },
-  { name: 'downloadManager', module: 'services/downloadManager', instance: downloadManager },
-  { name: 'fontManager', module: 'services/fontManager', instance: fontManager },
-  { name: 'notificationManager', module: 'services/notificationManager', instance: notificationManager },
-  { name: 'onePass', module: 'services/onePass', instance: onePassManager },
-  { name: 'remoteManager', module: 'remote/remoteManager', instance: remoteManager },
-  { name: 'userActivityMonitor', module: 'services/userActivityMonitor', instance: userActivityMonitor },
-  { name: 'updater', module: 'services/updater', instance: updater },
+const entry = <T extends object>(name: string, module: string, holder: T, make: () => T): SingletonEntry => ({ name, module, holder, make })
+
+/** The singletons in the order they are made. */
+export const SINGLETONS: readonly SingletonEntry[] = [
+  entry('i18nManager', 'core/localization', i18nManager, () => new I18nManager()),
+  entry('tray', 'windows/tray', tray, () => new TrayIcon()),
+  entry('windowManager', 'windows/windowManager', windowManager, () => new WindowManager()),
+  entry('mainWindow', 'windows/mainWindow', mainWindow, () => new MainWindow()),
+  entry('lockScreenView', 'windows/lockScreenView', lockScreenView, () => new LockScreenView()),
+  entry('lockScreenManager', 'windows/lockScreenManager', lockScreenManager, () => new LockScreenManager()),
+  entry('orlaBrowserView', 'windows/orlaBrowserView', orlaBrowserView, () => new OrlaBrowserView()),
+  entry('downloadManager', 'services/downloadManager', downloadManager, () => new DownloadManager()),
+  entry('fontManager', 'services/fontManager', fontManager, () => new FontManager()),
+  entry('notificationManager', 'services/notificationManager', notificationManager, () => new NotificationManager()),
+  entry('onePass', 'services/onePass', onePassManager, createOnePassManager),
+  entry('remoteManager', 'remote/remoteManager', remoteManager, () => new RemoteManager()),
+  entry('userActivityMonitor', 'services/userActivityMonitor', userActivityMonitor, createUserActivityMonitor),
+  entry('updater', 'services/updater', updater, () => new Updater()),
 ]
+
+/**
+ * Makes every singleton in its order, each as a load step of its own, then connects them; answers
+ * what was made, in the order it was made. A singleton that cannot be made stops the program.
+ */
+export function createSingletons(): readonly Singleton[] {
+  const made: Singleton[] = []
+  const steps: Step[] = SINGLETONS.map(({ name, module, holder, make }) => ({
+    name: `singleton ${name}`,
+    run: () => made.push({ name, module, instance: makeSingleton(holder, make) }),
+  }))
+  if (!runSteps('load', steps)) {
+    const failed = getStepRecords('load').at(-1)
+    throw new Error(`${failed?.name ?? 'a singleton'} could not be made`, { cause: failed?.error })
+  }
+  connectManagers()
+  return made
+}
 
 /** Hands each manager the peers it calls, once all of them exist; before this none may call another. */
 export function connectManagers(): void {
@@ -85,9 +110,8 @@ export function connectManagers(): void {
     getTitleBarOverlay: (zoomFactor) => windowManager.getTitleBarOverlay(zoomFactor),
     scheduleWindowBoundsAdjustmentDirect: (window, id, bounds, delay) => windowManager.scheduleWindowBoundsAdjustmentDirect(window, id, bounds, delay),
     forEachSharedPopup: (fn) => windowManager.forEachSharedPopup(fn),
-    sendToWebApp: (payload) => orlaBrowserView.send(IPC_EVENTS.RELAY_EVENT, payload),
+    sendToWebApp: (channel, ...args) => orlaBrowserView.send(channel, ...args),
   })
   connectLogout(remoteManager)
 }
 
-connectManagers()

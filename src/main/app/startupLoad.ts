@@ -1,11 +1,10 @@
-// The tail of the main program: what runs while it loads, after the singletons exist.
+// The tail of the main program: what runs while it loads, once the singletons are made.
 import { app } from 'electron'
 import { startLinkPreviewCacheSweep } from '../services/linkPreview'
 import { independentWindowsStateManager, windowMap } from '../windows/independentWindows'
 import { setAuthServer, setIsLockModeRefresh, setSendAppStarted } from '../core/appState'
 import { initCrashReporter } from '../core/crashReporter'
 import { onAppReady } from './startup'
-import { SINGLETONS } from './singletons'
 import type { Step } from '../core/startupSteps'
 
 /** Occlusion and throttling would stall the web application while its window is hidden or covered. */
@@ -25,14 +24,7 @@ function openRemoteDebuggingPort(): void {
   console.log(`Remote debugging port: ${port}`)
 }
 
-const singletonSteps: Step[] = SINGLETONS.map(({ name, instance }) => ({
-  name: `singleton ${name}`,
-  uses: [instance],
-  run: () => instance,
-}))
-
 export const LOAD_STEPS: readonly Step[] = [
-  ...singletonSteps,
   { name: 'link-preview cache sweep', uses: [startLinkPreviewCacheSweep], run: startLinkPreviewCacheSweep },
   { name: 'auth server slot', run: () => setAuthServer(undefined) },
   { name: 'crash reporter', run: initCrashReporter },

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-// Each case loads the modules afresh, the stand-in included, so the manager is made at load as in the client.
+// Each case loads the modules afresh, the stand-in included, and makes the manager as the composition root does.
 async function load() {
   const { standIn } = await import('../../../test/support/electron/control')
   standIn.reset()
@@ -8,6 +8,8 @@ async function load() {
   const { languages } = await import('../../common/localize')
   const settings = await import('./settings')
   const localization = await import('./localization')
+  const { makeSingleton } = await import('./singleton')
+  makeSingleton(localization.i18nManager, () => new localization.I18nManager())
   const tables = { en: languages.en.url, ko: languages.ko.url, ja: languages.ja.url }
   return { ...localization, settings, standIn, IPC_EVENTS, ...tables }
 }

@@ -6,9 +6,10 @@ import type { MessageKey } from '../../common/localize'
 import type { LanguageInfo, LanguageKey, MessageValues } from '../../types/language'
 import { FROM_PAGES, handleChannel } from './ipcChannel'
 import { getLang } from './settings'
+import { singleton } from './singleton'
 
 export class I18nManager {
-  #current: LanguageInfo = languages[DEFAULT_LANGUAGE]
+  private current: LanguageInfo = languages[DEFAULT_LANGUAGE]
 
   constructor() {
     // Pages and the web application ask for the whole record, message table included.
@@ -16,13 +17,13 @@ export class I18nManager {
   }
 
   get currentLanguage(): LanguageInfo {
-    return this.#current
+    return this.current
   }
 
   /** Switches to `locale` when it is exactly "en", "ko" or "ja"; anything else changes nothing. */
   setLocale(locale: unknown): boolean {
     if (!isLanguageKey(locale)) return false
-    this.#current = languages[locale]
+    this.current = languages[locale]
     return true
   }
 
@@ -35,11 +36,12 @@ export class I18nManager {
   }
 
   getCurrentLanguage(): LanguageInfo {
-    return this.#current
+    return this.current
   }
 }
 
-export const i18nManager = new I18nManager()
+/** Made by the composition root. */
+export const i18nManager = singleton<I18nManager>('i18nManager')
 
 /** The current language's text for `key`, or `defaultText`, with `{name}` placeholders filled. */
 export function localizeMessage(key: MessageKey | (string & {}), defaultText = '', values?: MessageValues): string {

@@ -5,7 +5,7 @@ import { defaultLog } from '../core/logger'
 import { i18nManager } from '../core/localization'
 import { agentPlatform } from '../platform/agentPlatform'
 import type { AgentPlatform, PipeOutcome } from '../platform/agentPlatform'
-import type { AgentSessionState } from './agentSessionState'
+import type { AgentSessionConfig, AgentSessionState } from './agentSessionState'
 import type { AgentStatus} from './agentStatus';
 import { agentStatus } from './agentStatus'
 import { bakedInstallBase, buildAgentUpdateAction } from './agentUpdate'
@@ -19,12 +19,6 @@ import type { MSStoreHelper } from './msStoreHelper'
 import { macAgentLauncher } from './macAgentLaunch'
 import type { MacAgentLauncher } from './macAgentLaunch'
 import { remoteConsole } from './remoteConsole'
-
-export interface AgentSessionConfig {
-  data: Record<string, unknown>
-  locale: string
-  update_action?: AgentUpdateAction
-}
 
 export function buildAgentConfig(
   data: Record<string, unknown>,

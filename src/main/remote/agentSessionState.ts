@@ -1,4 +1,12 @@
 // The controlled-side state that the remote manager holds and agent delivery reads and writes.
+import type { AgentUpdateAction } from './agentUpdate'
+
+/** What is handed to the agent for one session: the web application's request, the locale, the update decision. */
+export interface AgentSessionConfig {
+  data: Record<string, unknown>
+  locale: string
+  update_action?: AgentUpdateAction
+}
 
 /** The last configuration handed to the macOS agent, with the time it was launched. */
 export interface PendingAgentConfig {

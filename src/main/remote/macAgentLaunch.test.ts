@@ -12,6 +12,11 @@ import type { AgentSessionState } from './agentSessionState'
 import { AgentSessionDelivery } from './agentSessionDelivery'
 import { buildAgentConfigLink, MacAgentLauncher, PENDING_CONFIG_FILE_NAME, resolveMacOSHelpUrl } from './macAgentLaunch'
 import { RemoteControlServer } from './remoteControlServer'
+import { I18nManager, i18nManager } from '../core/localization'
+import { makeSingleton } from '../core/singleton'
+
+// The dialogs' texts come from the localisation manager.
+makeSingleton(i18nManager, () => new I18nManager())
 
 const GROUP = 'ABCDE12345.com.example.group'
 const BUNDLE = '/Applications/PellarAgent.app'

@@ -7,6 +7,11 @@ import { createFakeAgentPlatform } from '../../../test/support/fakeAgentPlatform
 import type { CommandResult } from '../platform/agentPlatform'
 import { ElevatedProcessHelper, parseAgentStatus } from './elevatedProcessHelper'
 import { getInstallerDownloadUrl, isTrustedSignature, RemoteAgentInstaller, subjectCommonName } from './remoteAgentInstaller'
+import { I18nManager, i18nManager } from '../core/localization'
+import { makeSingleton } from '../core/singleton'
+
+// The dialogs' texts come from the localisation manager.
+makeSingleton(i18nManager, () => new I18nManager())
 
 const BASE = 'https://base.example.com/remote/prod'
 const ok = (stdout: string): CommandResult => ({ ok: true, stdout })

@@ -4,6 +4,7 @@
 import { BrowserWindow, Menu } from 'electron'
 import type { Event as ElectronEvent } from 'electron'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
+import type { PayloadOf } from '../../common/ipcEvents'
 import { REMOTE_CHANNELS as R } from '../../common/remoteChannels'
 import type { HeldSignalNotice, RemoteViewerNoticePayloads, WebRTCMessage, WebRTCMessageType } from '../../common/remoteChannels'
 import type { RemoteControlConfig, RemoteTurnConfig } from '../../types/remote'
@@ -23,9 +24,13 @@ import type { SignalingHost, ViewerNoticeChannel } from './signalingRelay'
 import { registerRemoteControlHandlers } from './viewerService'
 import type { ViewerServiceHost } from './viewerService'
 import { buildRemoteApplicationMenu, confirmViewerClose, createViewerWindow, installRemoteControlCsp } from './viewerWindow'
+import { singleton } from '../core/singleton'
 
 /** The web-application view's page: the only page whose remote requests, responses and rejects count. */
 const webAppViewContentsId = (): number | undefined => orlaBrowserView.getWebContentsId()
+
+/** What the viewer page is told: its own notices, and the agent's disconnection from the main catalogue. */
+type ViewerNotices = RemoteViewerNoticePayloads & { [E.REMOTE_AGENT_DISCONNECTED]: PayloadOf<typeof E.REMOTE_AGENT_DISCONNECTED> }
 
 const alive = (window: BrowserWindow | undefined | null): window is BrowserWindow => !!window && !window.isDestroyed()
 
@@ -246,8 +251,8 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
     this.sendToViewer(channel, payload)
   }
 
-  // The payloads are checked by notifyRemoteWindow; the agent's disconnection carries none.
-  private sendToViewer(channel: ViewerNoticeChannel | typeof E.REMOTE_AGENT_DISCONNECTED, payload?: unknown): void {
+  // Each payload is checked against its channel by the callers' signatures.
+  private sendToViewer(channel: keyof ViewerNotices, payload: ViewerNotices[keyof ViewerNotices]): void {
     const window = this.session.remoteWindow
     if (!alive(window)) return
     try {
@@ -266,7 +271,7 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
 
   handleAgentDisconnection(): void {
     remoteConsole.log('Agent disconnected')
-    this.sendToViewer(E.REMOTE_AGENT_DISCONNECTED)
+    this.sendToViewer(E.REMOTE_AGENT_DISCONNECTED, undefined)
     this.runStep('notify monitor windows', () => monitorWindows.broadcastToMonitorWindows(R.MONITOR_SESSION_ENDED, { reason: 'agent-disconnected' }))
     this.session.agentDisconnected = true
     this.session.skipCloseConfirmation = true
@@ -442,4 +447,5 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
   }
 }
 
-export const remoteManager = new RemoteManager()
+/** Made by the composition root. */
+export const remoteManager = singleton<RemoteManager>('remoteManager')

@@ -5,11 +5,11 @@ import { createServer } from 'node:http'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { IpcMainEvent } from 'electron'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
-import type { ChannelArgs, OutboundChannel } from '../../common/ipcEvents'
 import type { AuthServerStartRequest, AuthServerStatus } from '../../types/services'
 import { checkedListener, FROM_WEBAPP } from '../core/ipcChannel'
 import { Logger } from '../core/logger'
 import { MainEventManager } from '../core/mainEventManager'
+import type { SendToWebApp } from '../core/pageSend'
 
 export const AUTH_SERVER_HOST = '127.0.0.1'
 export const HEALTH_CHECK_INTERVAL = 300_000
@@ -262,7 +262,6 @@ export class AuthServer extends EventEmitter {
 }
 
 /** How the server's answers reach the web application: the web-application view's typed send. */
-export type SendToWebApp = <C extends OutboundChannel>(channel: C, ...args: ChannelArgs<C>) => void
 
 /** The message road the handler listens on (the main process's ipcMain). */
 export interface MessageChannel {

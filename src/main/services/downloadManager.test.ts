@@ -16,6 +16,9 @@ import { mainWindow } from '../windows/mainWindow'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { closeDownloadPathAccess, DownloadManager, downloadManager, handleGetDownloadPath, handleSetDownloadPath, openDownloadPathAccess } from './downloadManager'
 import { insideFolder, safeRelativeFolder, safeSegment } from './downloadPaths'
+import { createSingletons } from '../app/singletons'
+
+createSingletons()
 
 const BODY = 'x'.repeat(4096)
 /** Responses held open by /hold until the test lets them go. */

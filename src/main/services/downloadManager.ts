@@ -26,6 +26,7 @@ import { mainWindow } from '../windows/mainWindow'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { insideFolder, resolveDownloadSaveDirectory, resolveFileDownloadPath, resolveSetDownloadDialogPath, safeRelativeFolder, safeSegment, sanitizeFilename } from './downloadPaths'
 import { httpAddress } from './httpAddress'
+import { singleton } from '../core/singleton'
 
 const log = new Logger('main')
 
@@ -460,7 +461,8 @@ export class DownloadManager {
   }
 }
 
-export const downloadManager = new DownloadManager()
+/** Made by the composition root. */
+export const downloadManager = singleton<DownloadManager>('downloadManager')
 
 let stopScopedAccess: (() => void) | undefined
 

@@ -12,6 +12,9 @@ import { Logger } from '../core/logger'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { FONT_SCAN_TIMEOUT_MS, FontManager, fontDirsFor, handleGetSystemFonts, initFontIpcHandlers } from './fontManager'
 import { scanFontFolders } from '../workers/fontScanner.worker'
+import { createSingletons } from '../app/singletons'
+
+createSingletons()
 
 const PROJECT = fileURLToPath(new URL('../../../', import.meta.url))
 const WORKER_ENTRY = join(PROJECT, 'src/main/workers/fontScanner.worker.ts')

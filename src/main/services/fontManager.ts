@@ -10,6 +10,8 @@ import type { FontEntry, SystemFontsResult } from '../../types/services'
 import { FROM_WEBAPP, onChannel } from '../core/ipcChannel'
 import { Logger } from '../core/logger'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
+import { singleton } from '../core/singleton'
+import { sendToPage } from '../core/pageSend'
 
 /** A worker that has not answered by then will not: it is ended and the scan fails. */
 export const FONT_SCAN_TIMEOUT_MS = 60_000
@@ -110,7 +112,8 @@ export class FontManager {
   }
 }
 
-export const fontManager = new FontManager()
+/** Made by the composition root. */
+export const fontManager = singleton<FontManager>('fontManager')
 
 /** The list goes to the web-application view; a failure goes back to the page that asked. */
 export async function handleGetSystemFonts(forceRefresh: boolean | undefined, event: Pick<IpcMainEvent, 'sender'>, manager: FontManager = fontManager): Promise<void> {
@@ -120,7 +123,7 @@ export async function handleGetSystemFonts(forceRefresh: boolean | undefined, ev
   } catch (error) {
     handlerLog.error('Error handling font request: ', error)
     const failure: SystemFontsResult = { success: false, error: FONT_REQUEST_FAILURE }
-    if (!event.sender.isDestroyed()) event.sender.send(IPC_EVENTS.SYSTEM_FONTS_FROM_DESKTOP, failure)
+    if (!event.sender.isDestroyed()) sendToPage(event.sender, IPC_EVENTS.SYSTEM_FONTS_FROM_DESKTOP, failure)
   }
 }
 

@@ -12,6 +12,9 @@ import { lockScreenManager } from '../windows/lockScreenManager'
 import { mainWindow } from '../windows/mainWindow'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { makeKey, MAX_ACTIVE_NOTIFICATIONS, MAX_CHANNEL_KEYS, NotificationManager, notificationManager } from './notificationManager'
+import { createSingletons } from '../app/singletons'
+
+createSingletons()
 
 type Options = Record<string, unknown>
 const optionsOf = (n: Notification): Options => (n as unknown as { options: Options }).options

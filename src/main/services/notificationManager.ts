@@ -11,6 +11,7 @@ import { Logger } from '../core/logger'
 import { lockScreenManager } from '../windows/lockScreenManager'
 import { mainWindow } from '../windows/mainWindow'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
+import { singleton } from '../core/singleton'
 
 const log = new Logger('main.notification')
 
@@ -219,4 +220,5 @@ export class NotificationManager {
   }
 }
 
-export const notificationManager = new NotificationManager()
+/** Made by the composition root. */
+export const notificationManager = singleton<NotificationManager>('notificationManager')

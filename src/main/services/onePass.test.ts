@@ -92,7 +92,7 @@ function setUp(policy: OnePassAddressPolicy): void {
     bridgePath: () => '/app/out/bridge/onePassBridge.cjs',
     iconPath: () => '/app/icon.png',
   })
-  registerOnePassHandlers({ manager, sendToWebApp: (channel: string, payload: unknown) => void sent.push([channel, payload]), parentFor: () => parent })
+  registerOnePassHandlers({ manager, sendToWebApp: (channel, ...args) => void sent.push([channel, args[0]]), parentFor: () => parent })
 }
 
 const webapp = () => standIn.sender(WEBAPP)

@@ -19,6 +19,8 @@ import { allowPageOrigins } from '../windows/pageGuard'
 import { ownBridgePreferences } from '../windows/webappBridgePreferences'
 import { allowedServiceAddress, publicHttpsAddresses } from './onePassAddress'
 import type { OnePassAddressPolicy } from './onePassAddress'
+import { singleton } from '../core/singleton'
+import type { SendToWebApp } from '../core/pageSend'
 
 export const ONEPASS_RESULT_CODES = {
   AUTH_SUCCESS: '190000',
@@ -434,8 +436,7 @@ const messageText: ArgsParser<string> = (args) =>
 export interface OnePassHandlerPeers {
   manager: OnePassManager
   /** The one road to the web application. */
-  sendToWebApp(channel: typeof E.ONEPASS_AUTH_RESULT_FROM_DESKTOP, payload: OnePassAuthResult): void
-  sendToWebApp(channel: typeof E.ONEPASS_AUTH_ERROR_FROM_DESKTOP, payload: OnePassAuthError): void
+  sendToWebApp: SendToWebApp
   /** The window that holds the requesting page, else the main window, else none. */
   parentFor(event: IpcMainEvent): BrowserWindow | null
 }
@@ -464,18 +465,22 @@ export function registerOnePassHandlers(peers: OnePassHandlerPeers): void {
   })
 }
 
-export const onePassManager = new OnePassManager({
-  addressPolicy: publicHttpsAddresses,
-  fetch: (url, init) => net.fetch(url, init),
-  bridgePath: () => join(app.getAppPath(), 'out', 'bridge', 'onePassBridge.cjs'),
-  iconPath: getBrandIcon,
-})
+/** Made by the composition root, with `createOnePassManager`. */
+export const onePassManager = singleton<OnePassManager>('onePassManager')
+
+export function createOnePassManager(): OnePassManager {
+  return new OnePassManager({
+    addressPolicy: publicHttpsAddresses,
+    fetch: (url, init) => net.fetch(url, init),
+    bridgePath: () => join(app.getAppPath(), 'out', 'bridge', 'onePassBridge.cjs'),
+    iconPath: getBrandIcon,
+  })
+}
 
 export function initOnePassHandlers(): void {
   registerOnePassHandlers({
     manager: onePassManager,
-    sendToWebApp: (channel: typeof E.ONEPASS_AUTH_RESULT_FROM_DESKTOP | typeof E.ONEPASS_AUTH_ERROR_FROM_DESKTOP, payload: OnePassAuthResult | OnePassAuthError) =>
-      orlaBrowserView.send(channel, payload as never),
+    sendToWebApp: (channel, ...args) => orlaBrowserView.send(channel, ...args),
     parentFor: (event) => BrowserWindow.fromWebContents(event.sender) ?? mainWindow.get() ?? null,
   })
 }

@@ -22,6 +22,9 @@ import {
   logStartupTaskDiagnostics,
   stateToString,
 } from './startupTask'
+import { createSingletons } from '../app/singletons'
+
+createSingletons()
 
 const FAKE_ADDON = fileURLToPath(new URL('../../../test/support/fakeNativeAddon.cjs', import.meta.url))
 type Answer = number | Error | Record<string, unknown>

@@ -13,6 +13,9 @@ import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { composeOnPremiseFeed, composeSelfHostedFeed, isValidVersionSegment, joinFeedVersion, RELEASE_FEED_ORIGIN } from './updateFeed'
 import { Updater } from './updater'
 import { decideUpdateMode, runVersionAction, verifyVersion } from './versionPolicy'
+import { createSingletons } from '../app/singletons'
+
+createSingletons()
 
 const RUNNING = '1.27.7'
 const BAKED = `${RELEASE_FEED_ORIGIN}/duneport/prod`

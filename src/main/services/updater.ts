@@ -14,6 +14,7 @@ import { getPlatformUpdater } from '../platform/appUpdater'
 import type { PlatformUpdater } from '../platform/appUpdater'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { bakedSelfHostedFeed, composeOnPremiseFeed, composeSelfHostedFeed, isAllowedFeedUrl, joinFeedVersion } from './updateFeed'
+import { singleton } from '../core/singleton'
 
 const log = new Logger('main.updater')
 
@@ -204,4 +205,5 @@ export class Updater {
   }
 }
 
-export const updater = new Updater()
+/** Made by the composition root. */
+export const updater = singleton<Updater>('updater')

@@ -9,6 +9,9 @@ import { Logger } from '../core/logger'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { handleFetchPreload, UserActivityMonitor, userActivityMonitor } from './userActivityMonitor'
 import type { UserActivityStatus } from './userActivityMonitor'
+import { createSingletons } from '../app/singletons'
+
+createSingletons()
 
 /** A monitor over a scripted idle source: each poll takes the next reading. */
 function scripted(readings: (number | Error)[], ready = true): { monitor: UserActivityMonitor; statuses: UserActivityStatus[]; errors: string[] } {

@@ -9,6 +9,7 @@ import { MainEventManager } from '../core/mainEventManager'
 import type { TimerHandle } from '../../common/timerManager'
 import type { MainWindowWebAppView } from '../windows/mainWindow'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
+import { singleton } from '../core/singleton'
 
 export type { UserActivityStatus }
 
@@ -94,10 +95,15 @@ export class UserActivityMonitor extends EventEmitter<{ status: [UserActivitySta
   }
 }
 
-export const userActivityMonitor = new UserActivityMonitor()
+/** Made by the composition root, with `createUserActivityMonitor`. */
+export const userActivityMonitor = singleton<UserActivityMonitor>('userActivityMonitor')
 
-// An emitter without an error listener would throw the refusal; it is logged instead.
-userActivityMonitor.on('error', (error) => log.warn(error.message))
+export function createUserActivityMonitor(): UserActivityMonitor {
+  const monitor = new UserActivityMonitor()
+  // An emitter without an error listener would throw the refusal; it is logged instead.
+  monitor.on('error', (error) => log.warn(error.message))
+  return monitor
+}
 
 let webAppView: Pick<MainWindowWebAppView, 'send'> = orlaBrowserView
 

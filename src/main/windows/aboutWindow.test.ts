@@ -8,6 +8,9 @@ import { getBrandName } from '../../common/brandNames'
 import type { AboutInfo } from '../../types/about'
 import type { AppInfoSource } from './aboutInfo'
 import { AboutWindowManager, WINDOW_HEIGHT, WINDOW_WIDTH } from './aboutWindow'
+import { createSingletons } from '../app/singletons'
+
+createSingletons()
 
 const info: AppInfoSource = {
   systemLocale: () => 'ko-KR',

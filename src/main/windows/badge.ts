@@ -7,6 +7,7 @@ import type { BadgeCounts, BadgeDrawnAnswer } from '../../types/webApp'
 import { Logger } from '../core/logger'
 import { mainWindow } from './mainWindow'
 import { tray } from './tray'
+import { sendToPage } from '../core/pageSend'
 
 export const BADGE_DRAW_TIMEOUT_MS = 5000
 const COUNTERS = ['message', 'chat', 'notice', 'notification', 'channel', 'total'] as const
@@ -52,7 +53,7 @@ export function createDataURL(window: BrowserWindow, text: string, large: boolea
         resolve(dataUrl)
       },
     })
-    page.send(E.DRAW_BADGE, { requestId, text, large })
+    sendToPage(page, E.DRAW_BADGE, { requestId, text, large })
   })
 }
 

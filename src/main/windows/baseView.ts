@@ -3,6 +3,7 @@
 import type { WebContents, WebContentsView } from 'electron'
 import type { ChannelArgs, OutboundChannel } from '../../common/ipcEvents'
 import type { Rect } from '../../types/windowState'
+import { sendToPage } from '../core/pageSend'
 
 /** A view's background where the page below it must show through. */
 export const TRANSPARENT_BACKGROUND = '#00000000'
@@ -18,8 +19,8 @@ export class BaseView {
 
   /** The one road to the view's page: a catalogue notice and its payload, at most one value. */
   send<C extends OutboundChannel>(channel: C, ...args: ChannelArgs<C>): void {
-    const payload: unknown = args[0]
-    this.getWebContents()?.send(channel, ...(payload === undefined ? [] : [payload]))
+    const page = this.getWebContents()
+    if (page) sendToPage(page, channel, ...args)
   }
 
   getBounds(): Rect | undefined {

@@ -30,7 +30,7 @@ describe('arrival order', () => {
     const first = `${scheme}://chat/1`
     const second = `${scheme}://chat/2`
     const { booted, view } = await startWindows({
-      before: (b) => {
+      loaded: (b) => {
         b.deepLink.openDeepLink(first)
         b.deepLink.openDeepLink(second)
       },

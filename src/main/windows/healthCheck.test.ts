@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { standIn } from '../../../test/support/electron/control'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import { MainEventManager } from '../core/mainEventManager'
+import { sendToPage } from '../core/pageSend'
 import { HEALTH_CHECK_INTERVAL, HealthCheck, PONG_TIMEOUT, type HealthCheckDeps, type ProbeFetch } from './healthCheck'
 
 const WEB = __WEBAPP_ORIGIN__
@@ -30,6 +31,7 @@ async function harness(overrides: Partial<HealthCheckDeps> = {}): Promise<Harnes
   let locked = false
   const health = new HealthCheck({
     getWebContents: () => (page.isDestroyed() ? undefined : page),
+    send: (channel, ...args) => sendToPage(page, channel, ...args),
     ensureAttached: () => calls.push('attach'),
     ensureDetached: () => calls.push('detach'),
     setVisible: (visible) => calls.push(visible ? 'show' : 'hide'),

@@ -9,6 +9,7 @@ import type { TimerHandle } from '../../common/timerManager'
 import type { PingNotice } from '../../types/webApp'
 import { checkedListener, FROM_WEBAPP } from '../core/ipcChannel'
 import type { MainEventManager } from '../core/mainEventManager'
+import type { SendToWebApp } from '../core/pageSend'
 import { getWebappBaseUrl } from '../core/pageOrigins'
 import { BackgroundReachabilityRetrier, SECOND, type RetrierLogger } from './backgroundReachabilityRetrier'
 
@@ -25,6 +26,8 @@ export type ProbeFetch = (url: string, init: RequestInit) => Promise<Response>
 export interface HealthCheckDeps {
   /** The view's page while it lives. */
   getWebContents(): WebContents | undefined
+  /** The view's own road to its page. */
+  send: SendToWebApp
   ensureAttached(): void
   ensureDetached(): void
   setVisible(visible: boolean): void
@@ -171,9 +174,8 @@ export class HealthCheck {
       this.pongResolve = complete
       const ping: PingNotice = { timestamp: Date.now() }
       try {
-        const page = this.deps.getWebContents()
-        if (!page) throw new Error('The web-application page is gone')
-        page.send(E.PING, ping)
+        if (!this.deps.getWebContents()) throw new Error('The web-application page is gone')
+        this.deps.send(E.PING, ping)
       } catch (error) {
         events.clearTimeout(timer)
         this.clearPending()

@@ -30,6 +30,7 @@ import type { PopupBounds } from './popupPlacement'
 import { webappBridgePreferences } from './webappBridgePreferences'
 import { parseWindowParams } from './windowParams'
 import { loadZoomFactor } from './zoom'
+import { sendToPage, type SendToWebApp } from '../core/pageSend'
 
 export const INDEPENDENT_WINDOWS_STATE_FILE = 'independent-windows-state.json'
 /** At most this many remembered windows; the least recently saved go first. */
@@ -57,7 +58,7 @@ export interface IndependentWindowsPeers {
   getTitleBarOverlay(zoomFactor: number): Electron.TitleBarOverlay
   scheduleWindowBoundsAdjustmentDirect(window: BrowserWindow, id: string, bounds: PopupBounds, delay?: number): void
   forEachSharedPopup(fn: (window: BrowserWindow) => void): void
-  sendToWebApp(payload: unknown): void
+  sendToWebApp: SendToWebApp
 }
 
 let peers = unconnectedPeers<IndependentWindowsPeers>('independentWindows')
@@ -215,7 +216,7 @@ function makeContentView(window: BrowserWindow, url: string): WebContentsView {
     page.focus()
   })
   page.on('page-title-updated', (_event, title: string) => {
-    if (!window.isDestroyed()) window.webContents.send(E.UPDATE_WINDOW_TITLE, title)
+    if (!window.isDestroyed()) sendToPage(window.webContents, E.UPDATE_WINDOW_TITLE, title)
   })
   return view
 }
@@ -298,7 +299,7 @@ export const openNewWindowFromUrl: OpenNewWindowFromUrl = (id, url, title, size,
   layOut(entry)
   window.once('ready-to-show', () => {
     window.show()
-    window.webContents.send(E.UPDATE_WINDOW_TITLE, title)
+    sendToPage(window.webContents, E.UPDATE_WINDOW_TITLE, title)
   })
   if (keep) window.on('close', () => saveIndependentWindowState(id, window))
   window.on('closed', () => {
@@ -359,12 +360,12 @@ export function handleCloseUrlByMessageId({ id }: { id?: string }): void {
 export function handleRelayEvent(payload: unknown): void {
   for (const entry of windowMap.values()) {
     const page = entry.contentView.webContents
-    if (!page.isDestroyed()) page.send(E.DISPATCH_RELAY_EVENT, payload)
+    if (!page.isDestroyed()) sendToPage(page, E.DISPATCH_RELAY_EVENT, payload)
   }
 }
 
 export function handleRelayEventFromNewWindow(payload: unknown): void {
-  peers.sendToWebApp(payload)
+  peers.sendToWebApp(E.RELAY_EVENT, payload)
 }
 
 export function handleChangeWindowSize({ id, width, height }: ChangeWindowSizeRequest): void {
@@ -406,7 +407,7 @@ export function handleRequestWindowTitle(event: Pick<IpcMainEvent, 'sender'>): v
   for (const entry of windowMap.values()) {
     const hosts = entry.window === host || entry.contentView.webContents === event.sender
     if (hosts && !entry.window.isDestroyed()) {
-      event.sender.send(E.UPDATE_WINDOW_TITLE, entry.window.getTitle())
+      sendToPage(event.sender, E.UPDATE_WINDOW_TITLE, entry.window.getTitle())
       return
     }
   }

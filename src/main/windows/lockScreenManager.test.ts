@@ -7,7 +7,7 @@ const S = 1000
 
 async function boot() {
   vi.resetModules()
-  const [{ standIn }, electron, { mainWindow }, { orlaBrowserView }, { lockScreenView }, { lockScreenManager }, core, { windowManager }, appState] =
+  const [{ standIn }, electron, { mainWindow }, { orlaBrowserView }, { lockScreenView }, { lockScreenManager }, core, { windowManager }, appState, root] =
     await Promise.all([
       import('../../../test/support/electron/control'),
       import('electron'),
@@ -18,9 +18,10 @@ async function boot() {
       import('./webappHandlers'),
       import('./windowManager'),
       import('../core/appState'),
-      // The composition root connects the managers to each other.
       import('../app/singletons'),
     ])
+  // The composition root makes the managers and connects them to each other.
+  root.createSingletons()
   standIn.reset()
   await standIn.fireReady()
   standIn.setPlatform('linux')

@@ -4,6 +4,7 @@ import type { BrowserWindow } from 'electron'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import type { ChannelArgs, OutboundChannel } from '../../common/ipcEvents'
 import { unconnectedPeers } from '../core/peers'
+import { singleton } from '../core/singleton'
 
 export interface LockableWebAppView {
   /** Showing attaches the view first. */
@@ -59,4 +60,5 @@ export class LockScreenManager {
   }
 }
 
-export const lockScreenManager = new LockScreenManager()
+/** Made by the composition root. */
+export const lockScreenManager = singleton<LockScreenManager>('lockScreenManager')

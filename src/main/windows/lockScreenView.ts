@@ -8,6 +8,7 @@ import { unconnectedPeers } from '../core/peers'
 import { BaseView, TRANSPARENT_BACKGROUND } from './baseView'
 import { getWindowBoundaries } from './displayUtils'
 import { webappBridgePreferences } from './webappBridgePreferences'
+import { singleton } from '../core/singleton'
 
 const log = new Logger('main.views.lock')
 
@@ -109,4 +110,5 @@ export class LockScreenView extends BaseView {
   }
 }
 
-export const lockScreenView = new LockScreenView()
+/** Made by the composition root. */
+export const lockScreenView = singleton<LockScreenView>('lockScreenView')

@@ -355,7 +355,7 @@ describe('showing', () => {
 
 describe('failures', () => {
   it('a main window that stops responding saves what it can, relaunches and exits', async () => {
-    const { booted, win, boundsFile } = await start({ before: (b) => b.track(b.tray, 'destroy') })
+    const { booted, win, boundsFile } = await start({ loaded: (b) => b.track(b.tray, 'destroy') })
     rmSync(boundsFile, { force: true })
     win.emit('unresponsive')
     expect(booted.appState.getWillAppQuit()).toBe(true)

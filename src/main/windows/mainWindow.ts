@@ -32,6 +32,8 @@ import type { RestoredWindowState } from './mainWindowState'
 import { tray } from './tray'
 import { webappBridgePreferences } from './webappBridgePreferences'
 import { getTrafficLightPosition, loadZoomFactor } from './zoom'
+import { singleton } from '../core/singleton'
+import { sendToPage } from '../core/pageSend'
 
 export { DEFAULT_WINDOW_HEIGHT, DEFAULT_WINDOW_WIDTH, MINIMUM_WINDOW_HEIGHT, MINIMUM_WINDOW_WIDTH }
 
@@ -44,9 +46,6 @@ export const DARK_BACKGROUND = '#101010'
 export const LIGHT_BACKGROUND = '#fff'
 
 const log = new Logger('main.windows')
-
-// Read once while the program loads, before any window exists.
-const launchActivation = readLaunchActivation()
 
 /** A development run whose developer tools open by themselves. */
 export function opensDevToolsAtStart(): boolean {
@@ -111,7 +110,8 @@ export class MainWindow {
   private readonly saveFailures = new FailureReports()
 
   constructor(options: MainWindowOptions = {}) {
-    this.activation = options.activation ?? launchActivation
+    // Read once, as the manager is made and before any window exists.
+    this.activation = options.activation ?? readLaunchActivation()
     const userData = options.userDataPath ?? app.getPath('userData')
     this.windowBoundsPath = join(userData, WINDOW_BOUNDS_FILE)
     this.legacyStatePath = join(userData, LEGACY_WINDOW_STATE_FILE)
@@ -412,7 +412,8 @@ export class MainWindow {
 
   /** Internal notices to the shell page. */
   sendToRenderer<C extends PageNoticeChannel>(channel: C, ...args: ChannelArgs<C>): void {
-    this.get()?.webContents.send(channel, ...args)
+    const window = this.get()
+    if (window) sendToPage(window.webContents, channel, ...args)
   }
 
   applyTheme(): void {
@@ -477,4 +478,5 @@ export class MainWindow {
   }
 }
 
-export const mainWindow = new MainWindow()
+/** Made by the composition root. */
+export const mainWindow = singleton<MainWindow>('mainWindow')

@@ -3,6 +3,9 @@ import { standIn } from '../../../test/support/electron/control'
 import { Logger } from '../core/logger'
 import type { ApplicationsFolder, MoveConflict } from '../platform/applicationsFolder'
 import { promptMoveToApplications } from './moveToApplications'
+import { createSingletons } from '../app/singletons'
+
+createSingletons()
 
 /** The platform's Applications folder as a test scripts it. */
 function folder(inFolder: boolean | Error, moved: boolean | Error, conflict?: MoveConflict) {

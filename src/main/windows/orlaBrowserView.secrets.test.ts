@@ -5,7 +5,9 @@ import { beforeAll, expect, it } from 'vitest'
 import { standIn } from '../../../test/support/electron/control'
 import { getLogFilePath, Logger } from '../core/logger'
 import { orlaBrowserView } from './orlaBrowserView'
-import '../app/singletons'
+import { createSingletons } from '../app/singletons'
+
+createSingletons()
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0LXBheWxvYWQ.SECRET-signature-4711'
 

@@ -35,6 +35,7 @@ import {
 } from './webappStorage'
 import { applyTrafficLightPosition, loadZoomFactor } from './zoom'
 import { errorText } from '../../common/values'
+import { singleton } from '../core/singleton'
 
 export const LOAD_NOTICE_DELAY_MS = 500
 export const ZOOM_RESTORE_DELAY_MS = 100
@@ -115,6 +116,7 @@ export class OrlaBrowserView extends BaseView {
   /** The health check and its reachability retrier; they act only while the view has a page. */
   health: ViewHealth | undefined = new HealthCheck({
     getWebContents: () => this.getWebContents(),
+    send: (channel, ...args) => this.send(channel, ...args),
     ensureAttached: () => this.ensureAttached(),
     ensureDetached: () => this.ensureDetached(),
     setVisible: (visible) => this.setVisible(visible),
@@ -437,4 +439,5 @@ export class OrlaBrowserView extends BaseView {
   }
 }
 
-export const orlaBrowserView = new OrlaBrowserView()
+/** Made by the composition root. */
+export const orlaBrowserView = singleton<OrlaBrowserView>('orlaBrowserView')

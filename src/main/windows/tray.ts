@@ -4,6 +4,7 @@ import type { BrowserWindow, Menu, NativeImage } from 'electron'
 import { getBrandMenuIcon, getBrandMenuUnreadIcon, getBrandTrayIcon, getBrandTrayUnreadIcon } from '../core/buildConfig'
 import { Logger } from '../core/logger'
 import { unconnectedPeers } from '../core/peers'
+import { singleton } from '../core/singleton'
 
 export type TrayStatus = 'normal' | 'unread'
 
@@ -103,4 +104,5 @@ export class TrayIcon {
   }
 }
 
-export const tray = new TrayIcon()
+/** Made by the composition root. */
+export const tray = singleton<TrayIcon>('tray')

@@ -22,10 +22,12 @@ import { setLockRefreshMode } from './webappHandlers'
 import { handleLogout } from './accountHandlers'
 import { handleCopyImageToClipboard } from '../services/clipboardImage'
 import { initCommunicationEventListeners } from '../app/dispatch'
-import '../app/singletons'
+import { createSingletons } from '../app/singletons'
 import { i18nManager } from '../core/localization'
 import { Logger } from '../core/logger'
 import { getAutoLogin, getLang, getTheme, resetSettingsStoreForTests, setAutoLogin, setLockOnLogin } from '../core/settings'
+
+createSingletons()
 
 vi.mock('./independentWindows', async (original) => ({
   ...(await original<Record<string, unknown>>()),

@@ -21,6 +21,7 @@ import { webappBridgePreferences } from './webappBridgePreferences'
 import { routeWindowOpen, type IndependentRequest, type WindowOpenRoute } from './windowOpenPolicy'
 import { idParamOf } from './windowParams'
 import { getTrafficLightPosition, loadZoomFactor } from './zoom'
+import { singleton } from '../core/singleton'
 
 export type { PopupBounds }
 
@@ -387,4 +388,5 @@ export class WindowManager {
   }
 }
 
-export const windowManager = new WindowManager()
+/** Made by the composition root. */
+export const windowManager = singleton<WindowManager>('windowManager')
