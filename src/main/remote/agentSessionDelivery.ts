@@ -1,16 +1,17 @@
 // Hands the session configuration to the remote agent for the web application's response. The
 // configuration may carry session secrets: it never reaches a log line or the console.
+import { isRecord } from '../../common/values'
 import type { RemoteMessageBody } from '../../types/remoteStatus'
 import { defaultLog } from '../core/logger'
 import { i18nManager } from '../core/localization'
 import { agentPlatform } from '../platform/agentPlatform'
 import type { AgentPlatform, PipeOutcome } from '../platform/agentPlatform'
 import type { AgentSessionConfig, AgentSessionState } from './agentSessionState'
-import type { AgentStatus} from './agentStatus';
+import type { AgentStatus } from './agentStatus'
 import { agentStatus } from './agentStatus'
 import { bakedInstallBase, buildAgentUpdateAction } from './agentUpdate'
 import type { AgentServerVersion, AgentUpdateAction } from './agentUpdate'
-import type { RemoteAgentConfig} from './remoteAgentConfig';
+import type { RemoteAgentConfig } from './remoteAgentConfig'
 import { PIPE_NAME, remoteAgentConfig } from './remoteAgentConfig'
 import { remoteAgentInstaller } from './remoteAgentInstaller'
 import type { RemoteAgentInstaller } from './remoteAgentInstaller'
@@ -41,10 +42,6 @@ export function formatAgentUpdateDecision(
 
 export function logAgentUpdateDecision(...args: Parameters<typeof formatAgentUpdateDecision>): void {
   defaultLog.info(formatAgentUpdateDecision(...args))
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function serverVersionFor(data: Record<string, unknown>, key: 'windows' | 'macos'): AgentServerVersion | undefined {

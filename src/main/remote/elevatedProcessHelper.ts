@@ -2,6 +2,7 @@
 // service start, the elevated installation and the installer's download.
 import { join, resolve } from 'node:path'
 import { app } from 'electron'
+import { isRecord } from '../../common/values'
 import { agentPlatform } from '../platform/agentPlatform'
 import type { AgentPlatform } from '../platform/agentPlatform'
 import { remoteConsole } from './remoteConsole'
@@ -33,10 +34,6 @@ export function fallbackAgentStatus(): HelperAgentStatus {
     needsInstall: true,
     needsServiceStart: false,
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function parseAgentStatus(output: string): HelperAgentStatus {
