@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { buildDefines } from '../scripts/buildDefines'
+import { SOCKETS_PER_HOST } from '../src/main/services/downloadAgents'
 import { bundleForNode } from '../test/support/bundleForNode'
 import { printTable } from './support/measure'
 
@@ -72,7 +73,8 @@ async function curl(root: string, target: string, urls: string[]): Promise<numbe
   const config = join(root, 'curl.cfg')
   writeFileSync(config, urls.map((url, i) => `url = "${url}"\noutput = "${join(target, `f${i}.bin`)}"\n`).join(''))
   const started = performance.now()
-  await run('curl', ['--silent', '--fail', '--parallel', '--parallel-max', '50', '--config', config])
+  // As many connections at once as the manager keeps to one host.
+  await run('curl', ['--silent', '--fail', '--parallel', '--parallel-max', String(SOCKETS_PER_HOST), '--config', config])
   return performance.now() - started
 }
 

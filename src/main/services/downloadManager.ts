@@ -7,6 +7,7 @@ import { get as httpGet } from 'node:http'
 import type { IncomingMessage } from 'node:http'
 import { get as httpsGet } from 'node:https'
 import { basename, dirname, extname, join } from 'node:path'
+import { addAbortSignal } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { app, dialog, session, shell } from 'electron'
 import type { BrowserWindow, DownloadItem, Event as ElectronEvent } from 'electron'
@@ -24,6 +25,7 @@ import type { MarkDownloaded } from '../platform/downloadMark'
 import { windowMap } from '../windows/independentWindows'
 import { mainWindow } from '../windows/mainWindow'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
+import { downloadAgent } from './downloadAgents'
 import { insideFolder, resolveDownloadSaveDirectory, resolveFileDownloadPath, resolveSetDownloadDialogPath, safeRelativeFolder, safeSegment, sanitizeFilename } from './downloadPaths'
 import { httpAddress } from './httpAddress'
 
@@ -126,7 +128,7 @@ function requestStream(address: string, signal: AbortSignal, redirects = 0): Pro
   if (!url) return Promise.reject(new FileFailure('only http and https addresses are fetched'))
   const get = url.protocol === 'https:' ? httpsGet : httpGet
   return new Promise((resolve, reject) => {
-    const request = get(url, { signal }, (response) => {
+    const request = get(url, { signal, agent: downloadAgent(url) }, (response) => {
       const status = response.statusCode ?? 0
       const location = response.headers.location
       if (status >= 300 && status < 400 && location && redirects < MAX_REDIRECTS) {
@@ -143,6 +145,20 @@ function requestStream(address: string, signal: AbortSignal, redirects = 0): Pro
     })
     request.on('error', reject)
   })
+}
+
+/**
+ * A body that fits one write buffer is gathered and written at once, then the file closed: a job of
+ * many small files would otherwise spend more on each file's stream machinery than on its bytes.
+ */
+async function writeWhole(response: IncomingMessage, handle: FileHandle, signal: AbortSignal): Promise<void> {
+  try {
+    const chunks: Buffer[] = []
+    for await (const chunk of addAbortSignal(signal, response)) chunks.push(chunk as Buffer)
+    await handle.writeFile(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks))
+  } finally {
+    await handle.close()
+  }
 }
 
 function isExecutable(path: string): boolean {
@@ -404,7 +420,8 @@ export class DownloadManager {
       onBytes(chunk.length)
     })
     try {
-      await pipeline(response, opened.handle.createWriteStream({ highWaterMark: WRITE_BUFFER_BYTES }), { signal: entry.token.signal })
+      if (Number.isFinite(expected) && expected <= WRITE_BUFFER_BYTES) await writeWhole(response, opened.handle, entry.token.signal)
+      else await pipeline(response, opened.handle.createWriteStream({ highWaterMark: WRITE_BUFFER_BYTES }), { signal: entry.token.signal })
       if (!response.complete || (Number.isFinite(expected) && bytes !== expected)) throw new FileFailure(`connection ended after ${bytes} bytes`)
     } catch (error) {
       await unlink(path).catch(() => undefined)
