@@ -154,8 +154,14 @@ function requestStream(address: string, signal: AbortSignal, redirects = 0): Pro
 async function writeWhole(response: IncomingMessage, handle: FileHandle, signal: AbortSignal): Promise<void> {
   try {
     const chunks: Buffer[] = []
-    for await (const chunk of addAbortSignal(signal, response)) chunks.push(chunk as Buffer)
-    await handle.writeFile(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks))
+    let length = 0
+    for await (const chunk of addAbortSignal(signal, response)) {
+      chunks.push(chunk as Buffer)
+      length += (chunk as Buffer).length
+    }
+    // One gathering write, no copy; the rest of a short one (too many pieces, say) follows whole.
+    const { bytesWritten } = await handle.writev(chunks)
+    if (bytesWritten < length) await handle.writeFile(Buffer.concat(chunks).subarray(bytesWritten))
   } finally {
     await handle.close()
   }
