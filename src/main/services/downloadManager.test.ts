@@ -29,6 +29,13 @@ const server: Server = createServer((request, response) => {
     } else if (path === '/cut') {
       response.writeHead(200, { 'content-length': String(BODY.length) })
       response.write(BODY.slice(0, 100), () => setTimeout(() => response.socket?.destroy(), 20))
+    } else if (path === '/unsized' || path === '/unsized-cut') {
+      // No length: the body is streamed to disk rather than gathered.
+      response.writeHead(200)
+      response.write(BODY.slice(0, 100), () => {
+        if (path === '/unsized') response.end(BODY.slice(100))
+        else setTimeout(() => response.socket?.destroy(), 20)
+      })
     } else if (path === '/stall') {
       response.writeHead(200, { 'content-length': String(BODY.length) }).flushHeaders()
       held.push(response)
@@ -148,6 +155,8 @@ describe('jobs against a loopback server', () => {
     ],
     ['a 404', [job('a', [file('page.html', '/missing')])], OLD, { a: [start('a', 'page.html'), failed('a')] }],
     ['a connection cut mid-file', [job('a', [file('cut.bin', '/cut')])], OLD, { a: [start('a', 'cut.bin'), [E.DOWNLOAD_PROGRESS, { id: 'a', percent: 2 }], failed('a')] }],
+    ['a body of no stated length', [job('a', [file('u.bin', '/unsized')])], { ...OLD, 'target/u.bin': 'body' }, { a: [start('a', 'u.bin'), [E.DOWNLOAD_PROGRESS, { id: 'a', percent: 2 }], progress('a'), completed('a')] }],
+    ['a body of no stated length cut', [job('a', [file('u.bin', '/unsized-cut')])], OLD, { a: [start('a', 'u.bin'), [E.DOWNLOAD_PROGRESS, { id: 'a', percent: 2 }], failed('a')] }],
     [
       'one good and one missing file',
       [job('a', [file('good.bin', '/stall'), file('bad.bin', '/missing')])],

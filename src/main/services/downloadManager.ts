@@ -29,8 +29,14 @@ const log = new Logger('main')
 
 /** Numbered names tried before a file is given up: a folder full of copies must not loop for ever. */
 const MAX_NUMBERED_NAMES = 10_000
-/** Chunks gathered into one write: the socket's 64 KiB pieces, one by one, cost a disk write each. */
-const WRITE_BUFFER_BYTES = 1024 * 1024
+/** A body up to this length is gathered and written at once. */
+const WHOLE_BODY_BYTES = 1024 * 1024
+/**
+ * What a streamed file may hold in memory while the disk catches up: the socket's 64 KiB pieces
+ * are written many at a time, and the system's pauses in taking written data do not stall the
+ * connection.
+ */
+const STREAM_BUFFER_BYTES = 4 * 1024 * 1024
 
 /** Types the system runs rather than shows; opening one asks the user first. */
 export const EXECUTABLE_EXTENSIONS: ReadonlySet<string> = new Set([
@@ -152,9 +158,9 @@ async function writeChunks(fd: number, chunks: Buffer[], length: number): Promis
 }
 
 /**
- * Writes the body into the open file and closes it; answers the bytes received. A body that fits
- * one write buffer is gathered and written at once: a job of many small files would otherwise
- * spend more on each file's stream machinery than on its bytes.
+ * Writes the body into the open file and closes it; answers the bytes received. A small body is
+ * gathered and written at once: a job of many small files would otherwise spend more on each
+ * file's stream machinery than on its bytes.
  */
 async function writeBody(response: IncomingMessage, fd: number, expected: number, onChunk: (bytes: number) => void): Promise<number> {
   let bytes = 0
@@ -162,10 +168,10 @@ async function writeBody(response: IncomingMessage, fd: number, expected: number
     bytes += length
     onChunk(length)
   }
-  if (!(Number.isFinite(expected) && expected <= WRITE_BUFFER_BYTES)) {
+  if (!(Number.isFinite(expected) && expected <= WHOLE_BODY_BYTES)) {
     response.on('data', (chunk: Buffer) => counted(chunk.length))
     // The stream closes the file, also when it fails.
-    await pipeline(response, createWriteStream('', { fd, highWaterMark: WRITE_BUFFER_BYTES }))
+    await pipeline(response, createWriteStream('', { fd, highWaterMark: STREAM_BUFFER_BYTES }))
     return bytes
   }
   try {
