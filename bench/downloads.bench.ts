@@ -2,10 +2,11 @@
 // DownloadManager in a process of its own, against curl fetching the same files from the same server
 // in the same run; and that process's peak memory above its start.
 //
-// The client's main process runs for hours, so its download code is compiled by the time of a
-// download: each case runs once untimed in the downloading process (that first run is shown apart),
-// then the timed rounds, each on connections of its own. Neither side is charged for starting its
-// process: curl's start, measured in the same rounds, is taken off its times.
+// The client's main process runs for hours, so the code a download runs through (its own, and
+// Node's HTTP client, streams and files, which the rest of the process uses too) is compiled by then:
+// each case first runs untimed in the downloading process for a while (its first run, in a fresh
+// process, is shown apart), then the timed rounds, each on connections of its own. Neither side is
+// charged for starting its process: curl's start, measured in the same rounds, is taken off its times.
 import { execFile, spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -26,6 +27,8 @@ const LARGE_BYTES = 512 * MiB
 const SMALL_BYTES = 64 * 1024
 const SMALL_COUNT = 500
 const ROUNDS = 5
+/** Untimed runs of a case for at least this long, and at least one. */
+const WARM_UP_MS = 2000
 const TARGET_RATIO = 0.8
 const TARGET_MEMORY_MiB = 64
 
@@ -130,9 +133,14 @@ export default async function downloadsBench(): Promise<void> {
     const firstRuns: string[][] = []
     for (const [name, urls] of Object.entries(cases)) {
       const ours = startChild(child, urls)
-      const first = fresh()
-      const firstMs = await ours.run(first)
-      rmSync(first, { recursive: true, force: true })
+      let firstMs = 0
+      let warmUps = 0
+      for (const warmStart = performance.now(); warmUps === 0 || performance.now() - warmStart < WARM_UP_MS; warmUps++) {
+        const target = fresh()
+        const ms = await ours.run(target)
+        firstMs ||= ms
+        rmSync(target, { recursive: true, force: true })
+      }
       const times = { ours: [] as number[], curl: [] as number[], start: [] as number[] }
       for (let round = 0; round < ROUNDS; round++) {
         const order = round % 2 === 0 ? (['ours', 'curl', 'start'] as const) : (['start', 'curl', 'ours'] as const)
@@ -154,7 +162,7 @@ export default async function downloadsBench(): Promise<void> {
       const curlMs = median(times.curl) - startMs
       const ratio = curlMs / oursMs
       rows.push([name, oursMs.toFixed(0), mibPerS(oursMs), curlMs.toFixed(0), startMs.toFixed(0), mibPerS(curlMs), ratio.toFixed(2)])
-      firstRuns.push([name, firstMs.toFixed(0), (curlMs / firstMs).toFixed(2)])
+      firstRuns.push([name, firstMs.toFixed(0), (curlMs / firstMs).toFixed(2), String(warmUps)])
       memory.push([name, ((peakRss - startRss) / MiB).toFixed(1)])
       console.log(`${name}: throughput ${ratio.toFixed(2)} of curl, target ${TARGET_RATIO}: ${ratio >= TARGET_RATIO ? 'met' : 'NOT met'}`)
     }
@@ -163,7 +171,7 @@ export default async function downloadsBench(): Promise<void> {
       ['job', 'ours ms', 'ours MiB/s', 'curl ms', '(curl start, taken off)', 'curl MiB/s', 'throughput ratio to curl'],
       rows,
     )
-    printTable('The first run in a fresh downloading process, untimed above', ['job', 'ours ms', 'ratio to curl'], firstRuns)
+    printTable('The first run in a fresh downloading process, untimed above', ['job', 'ours ms', 'ratio to curl', 'untimed runs'], firstRuns)
     printTable(`Peak resident memory above the downloading process's start (target: under ${TARGET_MEMORY_MiB} MiB for the large file)`, ['job', 'MiB'], memory)
   } finally {
     await server.close()

@@ -36,7 +36,7 @@ const WHOLE_BODY_BYTES = 1024 * 1024
  * are written many at a time, and the system's pauses in taking written data do not stall the
  * connection.
  */
-const STREAM_BUFFER_BYTES = 4 * 1024 * 1024
+const STREAM_BUFFER_BYTES = 6 * 1024 * 1024
 
 /** Types the system runs rather than shows; opening one asks the user first. */
 export const EXECUTABLE_EXTENSIONS: ReadonlySet<string> = new Set([
