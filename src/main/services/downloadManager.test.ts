@@ -15,6 +15,7 @@ import { getDownloadPath, getDownloadPathBookmark, resetSettingsStoreForTests, s
 import { mainWindow } from '../windows/mainWindow'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { closeDownloadPathAccess, DownloadManager, downloadManager, handleGetDownloadPath, handleSetDownloadPath, openDownloadPathAccess } from './downloadManager'
+import { SOCKETS_PER_HOST } from './downloadAgents'
 import { insideFolder, safeRelativeFolder, safeSegment } from './downloadPaths'
 
 const BODY = 'x'.repeat(4096)
@@ -181,6 +182,16 @@ describe('jobs against a loopback server', () => {
     expect(messagesOf('c')).toEqual([start('c', 'big.bin'), [E.DOWNLOAD_PROGRESS, { id: 'c', percent: 2 }]])
     manager.handleDownloadCancel('c')
     manager.handleDownloadCancel('')
+  })
+
+  it('a cancel also stops the files still waiting for a connection to their host', async () => {
+    const files = Array.from({ length: SOCKETS_PER_HOST + 4 }, (_, i) => file(`big${i}.bin`, '/hold'))
+    const running = manager.handleDownload(job('q', files))
+    await vi.waitFor(() => expect(held).toHaveLength(SOCKETS_PER_HOST))
+    manager.handleDownloadCancel('q')
+    await running
+    expect(filesOnDisk()).toEqual(OLD)
+    expect(messagesOf('q').filter(([channel]) => channel !== E.DOWNLOAD_PROGRESS)).toEqual([start('q', 'big0.bin')])
   })
 
   it('a folder whose name is taken goes under the next number, reported once', async () => {

@@ -90,7 +90,7 @@ async function claimFolder(folder: string, name: string): Promise<string> {
 
 // The callback forms: a file handle object and its promises cost more per file than a small file's bytes.
 const openFile = promisify(open)
-const writeFile = promisify(writev)
+const writevFile = promisify(writev)
 const closeFile = promisify(close)
 
 /** Opens a new file exclusively under the name or the first free numbered one; never replaces a file. */
@@ -153,8 +153,8 @@ function readBody(response: IncomingMessage, onChunk: (bytes: number) => void): 
 
 /** Writes every chunk, in one gathering write unless the system takes fewer bytes at once. */
 async function writeChunks(fd: number, chunks: Buffer[], length: number): Promise<void> {
-  let done = (await writeFile(fd, chunks)).bytesWritten
-  while (done < length) done += (await writeFile(fd, [Buffer.concat(chunks).subarray(done)])).bytesWritten
+  let done = (await writevFile(fd, chunks)).bytesWritten
+  while (done < length) done += (await writevFile(fd, [Buffer.concat(chunks).subarray(done)])).bytesWritten
 }
 
 /**
