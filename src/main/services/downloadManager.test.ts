@@ -15,6 +15,7 @@ import { getDownloadPath, getDownloadPathBookmark, resetSettingsStoreForTests, s
 import { mainWindow } from '../windows/mainWindow'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { closeDownloadPathAccess, DownloadManager, downloadManager, handleGetDownloadPath, handleSetDownloadPath, openDownloadPathAccess } from './downloadManager'
+import { SOCKETS_PER_HOST } from './downloadAgents'
 import { insideFolder, safeRelativeFolder, safeSegment } from './downloadPaths'
 import { createSingletons } from '../app/singletons'
 
@@ -32,6 +33,13 @@ const server: Server = createServer((request, response) => {
     } else if (path === '/cut') {
       response.writeHead(200, { 'content-length': String(BODY.length) })
       response.write(BODY.slice(0, 100), () => setTimeout(() => response.socket?.destroy(), 20))
+    } else if (path === '/unsized' || path === '/unsized-cut') {
+      // No length: the body is streamed to disk rather than gathered.
+      response.writeHead(200)
+      response.write(BODY.slice(0, 100), () => {
+        if (path === '/unsized') response.end(BODY.slice(100))
+        else setTimeout(() => response.socket?.destroy(), 20)
+      })
     } else if (path === '/stall') {
       response.writeHead(200, { 'content-length': String(BODY.length) }).flushHeaders()
       held.push(response)
@@ -151,6 +159,8 @@ describe('jobs against a loopback server', () => {
     ],
     ['a 404', [job('a', [file('page.html', '/missing')])], OLD, { a: [start('a', 'page.html'), failed('a')] }],
     ['a connection cut mid-file', [job('a', [file('cut.bin', '/cut')])], OLD, { a: [start('a', 'cut.bin'), [E.DOWNLOAD_PROGRESS, { id: 'a', percent: 2 }], failed('a')] }],
+    ['a body of no stated length', [job('a', [file('u.bin', '/unsized')])], { ...OLD, 'target/u.bin': 'body' }, { a: [start('a', 'u.bin'), [E.DOWNLOAD_PROGRESS, { id: 'a', percent: 2 }], progress('a'), completed('a')] }],
+    ['a body of no stated length cut', [job('a', [file('u.bin', '/unsized-cut')])], OLD, { a: [start('a', 'u.bin'), [E.DOWNLOAD_PROGRESS, { id: 'a', percent: 2 }], failed('a')] }],
     [
       'one good and one missing file',
       [job('a', [file('good.bin', '/stall'), file('bad.bin', '/missing')])],
@@ -175,6 +185,16 @@ describe('jobs against a loopback server', () => {
     expect(messagesOf('c')).toEqual([start('c', 'big.bin'), [E.DOWNLOAD_PROGRESS, { id: 'c', percent: 2 }]])
     manager.handleDownloadCancel('c')
     manager.handleDownloadCancel('')
+  })
+
+  it('a cancel also stops the files still waiting for a connection to their host', async () => {
+    const files = Array.from({ length: SOCKETS_PER_HOST + 4 }, (_, i) => file(`big${i}.bin`, '/hold'))
+    const running = manager.handleDownload(job('q', files))
+    await vi.waitFor(() => expect(held).toHaveLength(SOCKETS_PER_HOST))
+    manager.handleDownloadCancel('q')
+    await running
+    expect(filesOnDisk()).toEqual(OLD)
+    expect(messagesOf('q').filter(([channel]) => channel !== E.DOWNLOAD_PROGRESS)).toEqual([start('q', 'big0.bin')])
   })
 
   it('a folder whose name is taken goes under the next number, reported once', async () => {

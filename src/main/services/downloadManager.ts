@@ -1,13 +1,11 @@
 // Downloads of the web application into the chosen folder, the browser engine's own downloads of
 // the default session, the download folder's choice and its security-scoped access.
-import { mkdirSync, openSync, closeSync, existsSync } from 'node:fs'
-import { mkdir, open, stat, unlink } from 'node:fs/promises'
-import type { FileHandle } from 'node:fs/promises'
-import { get as httpGet } from 'node:http'
+import { close, closeSync, createWriteStream, existsSync, mkdirSync, open, openSync, writev } from 'node:fs'
+import { mkdir, stat, unlink } from 'node:fs/promises'
 import type { IncomingMessage } from 'node:http'
-import { get as httpsGet } from 'node:https'
 import { basename, dirname, extname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
+import { promisify } from 'node:util'
 import { app, dialog, session, shell } from 'electron'
 import type { BrowserWindow, DownloadItem, Event as ElectronEvent } from 'electron'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
@@ -24,17 +22,22 @@ import type { MarkDownloaded } from '../platform/downloadMark'
 import { windowMap } from '../windows/independentWindows'
 import { mainWindow } from '../windows/mainWindow'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
+import { FileFailure, JobRequests } from './downloadAgents'
 import { insideFolder, resolveDownloadSaveDirectory, resolveFileDownloadPath, resolveSetDownloadDialogPath, safeRelativeFolder, safeSegment, sanitizeFilename } from './downloadPaths'
-import { httpAddress } from './httpAddress'
 import { singleton } from '../core/singleton'
 
 const log = new Logger('main')
 
-const MAX_REDIRECTS = 5
 /** Numbered names tried before a file is given up: a folder full of copies must not loop for ever. */
 const MAX_NUMBERED_NAMES = 10_000
-/** Chunks gathered into one write: the socket's 64 KiB pieces, one by one, cost a disk write each. */
-const WRITE_BUFFER_BYTES = 1024 * 1024
+/** A body up to this length is gathered and written at once. */
+const WHOLE_BODY_BYTES = 1024 * 1024
+/**
+ * What a streamed file may hold in memory while the disk catches up: the socket's 64 KiB pieces
+ * are written many at a time, and the system's pauses in taking written data do not stall the
+ * connection.
+ */
+const STREAM_BUFFER_BYTES = 6 * 1024 * 1024
 
 /** Types the system runs rather than shows; opening one asks the user first. */
 export const EXECUTABLE_EXTENSIONS: ReadonlySet<string> = new Set([
@@ -57,8 +60,6 @@ export interface DownloadCallbacks {
 export interface DownloadManagerOptions {
   markDownloaded?: MarkDownloaded
 }
-
-class FileFailure extends Error {}
 
 function cancelReason(id: DownloadId): string {
   return `파일 다운로드가 취소되었습니다. (ID: ${String(id)})`
@@ -88,11 +89,16 @@ async function claimFolder(folder: string, name: string): Promise<string> {
   throw new FileFailure(`no free folder name for ${name}`)
 }
 
+// The callback forms: a file handle object and its promises cost more per file than a small file's bytes.
+const openFile = promisify(open)
+const writevFile = promisify(writev)
+const closeFile = promisify(close)
+
 /** Opens a new file exclusively under the name or the first free numbered one; never replaces a file. */
-async function openNewFile(folder: string, name: string): Promise<{ handle: FileHandle; name: string }> {
+async function openNewFile(folder: string, name: string): Promise<{ fd: number; name: string }> {
   for (const candidate of candidateNames(name, numberedFileName)) {
     try {
-      return { handle: await open(join(folder, candidate), 'wx'), name: candidate }
+      return { fd: await openFile(join(folder, candidate), 'wx'), name: candidate }
     } catch (error) {
       if (errorCode(error) !== 'EEXIST') throw error
     }
@@ -121,29 +127,61 @@ async function removeEmptyFile(path: string): Promise<void> {
   }
 }
 
-/** GET as a stream, following a few redirects that stay on http or https; rejects on any other status. */
-function requestStream(address: string, signal: AbortSignal, redirects = 0): Promise<IncomingMessage> {
-  const url = httpAddress(address)
-  if (!url) return Promise.reject(new FileFailure('only http and https addresses are fetched'))
-  const get = url.protocol === 'https:' ? httpsGet : httpGet
+/** The whole body, as the chunks arrived; rejects when the connection ends before the body does. */
+function readBody(response: IncomingMessage, onChunk: (bytes: number) => void): Promise<Buffer[]> {
   return new Promise((resolve, reject) => {
-    const request = get(url, { signal }, (response) => {
-      const status = response.statusCode ?? 0
-      const location = response.headers.location
-      if (status >= 300 && status < 400 && location && redirects < MAX_REDIRECTS) {
-        response.resume()
-        requestStream(new URL(location, url).href, signal, redirects + 1).then(resolve, reject)
-        return
-      }
-      if (status < 200 || status >= 300) {
-        response.resume()
-        reject(new FileFailure(`HTTP status ${status}`))
-        return
-      }
-      resolve(response)
+    if (response.destroyed) {
+      reject(response.errored ?? new FileFailure('connection closed before the body ended'))
+      return
+    }
+    const chunks: Buffer[] = []
+    let ended = false
+    response.on('data', (chunk: Buffer) => {
+      chunks.push(chunk)
+      onChunk(chunk.length)
     })
-    request.on('error', reject)
+    response.once('end', () => {
+      ended = true
+      resolve(chunks)
+    })
+    response.once('error', reject)
+    // An error's stack costs more than a small file: made only when the body did fall short.
+    response.once('close', () => {
+      if (!ended) reject(new FileFailure('connection closed before the body ended'))
+    })
   })
+}
+
+/** Writes every chunk, in one gathering write unless the system takes fewer bytes at once. */
+async function writeChunks(fd: number, chunks: Buffer[], length: number): Promise<void> {
+  let done = (await writevFile(fd, chunks)).bytesWritten
+  while (done < length) done += (await writevFile(fd, [Buffer.concat(chunks).subarray(done)])).bytesWritten
+}
+
+/**
+ * Writes the body into the open file and closes it; answers the bytes received. A small body is
+ * gathered and written at once: a job of many small files would otherwise spend more on each
+ * file's stream machinery than on its bytes.
+ */
+async function writeBody(response: IncomingMessage, fd: number, expected: number, onChunk: (bytes: number) => void): Promise<number> {
+  let bytes = 0
+  const counted = (length: number): void => {
+    bytes += length
+    onChunk(length)
+  }
+  if (!(Number.isFinite(expected) && expected <= WHOLE_BODY_BYTES)) {
+    response.on('data', (chunk: Buffer) => counted(chunk.length))
+    // The stream closes the file, also when it fails.
+    await pipeline(response, createWriteStream('', { fd, highWaterMark: STREAM_BUFFER_BYTES }))
+    return bytes
+  }
+  try {
+    const chunks = await readBody(response, counted)
+    await writeChunks(fd, chunks, bytes)
+  } finally {
+    await closeFile(fd)
+  }
+  return bytes
 }
 
 function isExecutable(path: string): boolean {
@@ -346,10 +384,11 @@ export class DownloadManager {
       callbacks.onProgress(percent)
     }
     if (files.length === 0) callbacks.onComplete()
+    const requests = new JobRequests(token.signal)
     await Promise.all(
       files.map(async (item) => {
         try {
-          await this.downloadOne(target, job, entry, item, files.length === 1 && replaceChosen, onBytes)
+          await this.downloadOne(target, job, entry, requests, item, files.length === 1 && replaceChosen, onBytes)
           written++
           if (written === files.length && !token.signal.aborted) callbacks.onComplete()
         } catch (error) {
@@ -380,11 +419,12 @@ export class DownloadManager {
     target: string,
     job: DownloadJob,
     entry: DownloadJobEntry,
+    requests: JobRequests,
     item: DownloadFileItem,
     replaceChosen: boolean,
     onBytes: (bytes: number) => void,
   ): Promise<void> {
-    const response = await requestStream(item.url, entry.token.signal)
+    const response = await requests.get(item.url)
     const folderSegments = job.id === '' ? [] : safeRelativeFolder(item.folder_path)
     const name = safeSegment(item.name)
     const destination = insideFolder(target, ...folderSegments, name)
@@ -394,18 +434,13 @@ export class DownloadManager {
     }
     const folder = dirname(destination)
     if (folder !== target) await mkdir(folder, { recursive: true })
-    const opened = replaceChosen ? { handle: await open(destination, 'w'), name } : await openNewFile(folder, name)
+    const opened = replaceChosen ? { fd: await openFile(destination, 'w'), name } : await openNewFile(folder, name)
     const path = join(folder, opened.name)
     if (opened.name !== name && job.data.length === 1) this.sendToWebApp(E.DOWNLOAD_FILE_RENAME, { id: job.id, filename: opened.name })
     entry.path ??= item.folder_name && folderSegments.length > 0 ? join(target, folderSegments[0]!) : path
     const expected = Number(response.headers['content-length'])
-    let bytes = 0
-    response.on('data', (chunk: Buffer) => {
-      bytes += chunk.length
-      onBytes(chunk.length)
-    })
     try {
-      await pipeline(response, opened.handle.createWriteStream({ highWaterMark: WRITE_BUFFER_BYTES }), { signal: entry.token.signal })
+      const bytes = await writeBody(response, opened.fd, expected, onBytes)
       if (!response.complete || (Number.isFinite(expected) && bytes !== expected)) throw new FileFailure(`connection ended after ${bytes} bytes`)
     } catch (error) {
       await unlink(path).catch(() => undefined)
