@@ -54,4 +54,16 @@ describe('the names read of each face', () => {
     expect(result.success && result.fonts).toEqual(fontkitEntries(listed(mixed)))
     expect(result.success && result.fonts.map((entry) => entry.label).sort()).toEqual(['DejaVuSans', 'DejaVuSans-Bold', 'DejaVuSerif', 'LiberationMono'])
   })
+
+  it('add nothing for a collection without faces, which is said on the console', async () => {
+    const empty = join(folder, 'empty')
+    mkdirSync(empty)
+    const header = Buffer.alloc(12)
+    header.write('ttcf', 0, 'latin1')
+    header.writeUInt32BE(0x00010000, 4)
+    writeFileSync(join(empty, 'none.ttc'), header)
+    const said = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    expect(await scanFontFolders([empty])).toEqual({ success: true, fonts: [] })
+    expect(said).toHaveBeenCalledWith('🎨 family: undefined')
+  })
 })
