@@ -1,29 +1,22 @@
 // The font scan's worker over a folder of several hundred font files, against the system's own
 // fc-scan over the same files in the same run, and the scan's peak memory in a process of its own.
 import { execFile } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { Worker } from 'node:worker_threads'
 import { resolveConfig } from 'electron-vite'
 import { build, mergeConfig } from 'vite'
-import { copyFont, SYSTEM_FONT_DIR } from '../test/support/fontFixtures'
-import { printTable } from './support/measure'
+import { fontFilesUnder, SYSTEM_FONTS } from '../test/support/fontFixtures'
+import { median, printTable } from './support/measure'
 
 const run = promisify(execFile)
 const PROJECT = fileURLToPath(new URL('..', import.meta.url))
 const FILE_COUNT = 300
 const ROUNDS = 7
+const COLD_ROUNDS = 3
 const TARGET_RATIO = 1.5
-
-function systemFonts(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name)
-    if (entry.isDirectory()) return systemFonts(path)
-    return entry.name.toLowerCase().endsWith('.ttf') ? [path] : []
-  })
-}
 
 /** The main program built as the build makes it, into `outDir`; gives the worker's path there. */
 async function builtWorker(outDir: string): Promise<string> {
@@ -36,7 +29,7 @@ async function builtWorker(outDir: string): Promise<string> {
 /** The scan as the manager runs it: a new worker, one message in, one answer out. */
 function workerScan(workerPath: string, folder: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(workerPath)
+    const worker = new Worker(workerPath, { eval: workerPath.startsWith('const ') })
     worker.once('message', (answer: { success: boolean; fonts?: unknown[]; error?: string }) => {
       void worker.terminate()
       if (answer.success) resolve(answer.fonts?.length ?? 0)
@@ -47,9 +40,18 @@ function workerScan(workerPath: string, folder: string): Promise<number> {
   })
 }
 
+// A worker that answers at once: what starting any worker thread costs on this machine.
+const BARE_WORKER = "const { parentPort } = require('node:worker_threads'); parentPort.once('message', () => parentPort.postMessage({ success: true, fonts: [] }))"
+
+/** fc-scan as one runs it over a set of files: one process given them all. */
 async function fcScan(files: string[]): Promise<number> {
   const { stdout } = await run('fc-scan', ['--format', '%{family}\n', ...files], { maxBuffer: 64 * 1024 * 1024 })
   return stdout.split('\n').filter(Boolean).length
+}
+
+/** Drops the files from the page cache, so that the next reader finds them on disk. */
+async function dropFromCache(files: string[]): Promise<void> {
+  for (const file of files) await run('dd', [`if=${file}`, 'iflag=nocache', 'count=0', 'status=none'])
 }
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
@@ -58,9 +60,48 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - start
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[sorted.length >> 1] ?? 0
+/** `count` copies of the sources under new names, in turn, each keeping its kind of file. */
+function copies(sources: string[], folder: string, count: number): string[] {
+  mkdirSync(folder)
+  return Array.from({ length: count }, (_, i) => {
+    const source = sources[i % sources.length] as string
+    const target = join(folder, `font-${String(i).padStart(3, '0')}${extname(source).toLowerCase()}`)
+    copyFileSync(source, target)
+    return target
+  })
+}
+
+const range = (values: number[]): string => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`
+
+interface SetFigures {
+  ratio: number
+  rows: string[][]
+}
+
+/**
+ * The worker and fc-scan over the same files, in alternating order, each round's ratio taken on
+ * its own so that one disturbed round does not decide it. `before` runs ahead of every timed
+ * scan, untimed: nothing for a warm page cache, the cache dropped for a cold one.
+ */
+async function compare(workerPath: string, folder: string, files: string[], rounds: number, before: () => Promise<void>): Promise<SetFigures> {
+  const runs = { worker: () => workerScan(workerPath, folder), fc: () => fcScan(files) }
+  const times: Record<keyof typeof runs, number[]> = { worker: [], fc: [] }
+  const ratios: number[] = []
+  for (let round = 0; round < rounds; round++) {
+    for (const name of round % 2 === 0 ? (['worker', 'fc'] as const) : (['fc', 'worker'] as const)) {
+      await before()
+      times[name].push(await timed(runs[name]))
+    }
+    ratios.push((times.worker[round] as number) / (times.fc[round] as number))
+  }
+  const ratio = median(ratios)
+  return {
+    ratio,
+    rows: [
+      ['worker', median(times.worker).toFixed(1), range(times.worker), ratio.toFixed(2)],
+      ['fc-scan', median(times.fc).toFixed(1), range(times.fc), '1.00'],
+    ],
+  }
 }
 
 /**
@@ -79,52 +120,54 @@ export default async function fontsBench(): Promise<void> {
   mkdirSync(join(PROJECT, 'test-output'), { recursive: true })
   const root = mkdtempSync(join(PROJECT, 'test-output', 'fonts-bench-'))
   try {
-    // The worker as it ships, fontkit bundled in; inside the project, like the app's own folder.
+    // The worker as it ships; inside the project, like the app's own folder.
     const workerPath = await builtWorker(join(root, 'main'))
-    const sources = systemFonts(SYSTEM_FONT_DIR)
-    if (sources.length === 0) throw new Error(`No TrueType fonts under ${SYSTEM_FONT_DIR}`)
-    const folder = join(root, 'fonts')
-    mkdirSync(folder)
-    const files: string[] = []
-    for (let i = 0; i < FILE_COUNT; i++) {
-      const target = join(folder, `font-${String(i).padStart(3, '0')}.ttf`)
-      copyFont(sources[i % sources.length] as string, target)
-      files.push(target)
+    const machine = fontFilesUnder(SYSTEM_FONTS)
+    const trueType = machine.filter((file) => extname(file).toLowerCase() === '.ttf')
+    if (trueType.length === 0) throw new Error(`No TrueType fonts under ${SYSTEM_FONTS}`)
+    // Every kind of font file this machine has, its large collections among them; and the small
+    // single-face files alone, where the start of a worker weighs most.
+    const sets = [
+      { title: `all of this machine's font files (${machine.length} distinct)`, folder: join(root, 'all'), sources: machine },
+      { title: `TrueType files only (${trueType.length} distinct)`, folder: join(root, 'truetype'), sources: trueType },
+    ].map((set) => ({ ...set, files: copies(set.sources, set.folder, FILE_COUNT) }))
+
+    let met = true
+    for (const { title, folder, files } of sets) {
+      // Also the untimed first run of each, after which both find the files in the page cache.
+      const found = { worker: await workerScan(workerPath, folder), fc: await fcScan(files) }
+      const warm = await compare(workerPath, folder, files, ROUNDS, async () => undefined)
+      met &&= warm.ratio <= TARGET_RATIO
+      printTable(`Scan of ${FILE_COUNT} font files, ${title}, page cache warm, median and range of ${ROUNDS} rounds`, ['scan', 'ms', 'range ms', 'ratio to fc-scan'], warm.rows)
+      console.log(`list entries (repeated faces dropped): ${found.worker}; faces fc-scan reports: ${found.fc}`)
+    }
+    console.log(`target: at most ${TARGET_RATIO}x fc-scan on each set: ${met ? 'met' : 'NOT met'}`)
+
+    const [all] = sets
+    if (all) {
+      const cold = await compare(workerPath, all.folder, all.files, COLD_ROUNDS, () => dropFromCache(all.files))
+      printTable(`The same scans of ${all.title}, each from a cold page cache, median and range of ${COLD_ROUNDS} rounds`, ['scan', 'ms', 'range ms', 'ratio to fc-scan'], cold.rows)
     }
 
     const empty = join(root, 'empty')
     mkdirSync(empty)
-    const faces = { ours: await workerScan(workerPath, folder), fc: await fcScan(files) }
-    const runs: Record<'ours' | 'fc' | 'startup', () => Promise<unknown>> = {
-      ours: () => workerScan(workerPath, folder),
-      fc: () => fcScan(files),
-      // The worker's start and fontkit's load, with nothing to read.
-      startup: () => workerScan(workerPath, empty),
-    }
-    const times: Record<keyof typeof runs, number[]> = { ours: [], fc: [], startup: [] }
-    const names = Object.keys(runs) as (keyof typeof runs)[]
+    const starts = { bare: [] as number[], scanner: [] as number[] }
     for (let round = 0; round < ROUNDS; round++) {
-      for (const name of round % 2 === 0 ? names : [...names].reverse()) times[name].push(await timed(runs[name]))
+      starts.bare.push(await timed(() => workerScan(BARE_WORKER, empty)))
+      starts.scanner.push(await timed(() => workerScan(workerPath, empty)))
     }
-    const ours = median(times.ours)
-    const fc = median(times.fc)
-    const startup = median(times.startup)
-    const ratio = ours / fc
-    printTable(`Scan of ${FILE_COUNT} font files (${sources.length} distinct), median of ${ROUNDS} rounds`, ['scan', 'faces', 'ms', 'ratio to fc-scan'], [
-      ['worker (fontkit)', String(faces.ours), ours.toFixed(1), ratio.toFixed(2)],
-      ['fc-scan', String(faces.fc), fc.toFixed(1), '1.00'],
-      ['worker start and fontkit load alone', '0', startup.toFixed(1), (startup / fc).toFixed(2)],
-      ['worker, reading the files alone', '', (ours - startup).toFixed(1), ((ours - startup) / fc).toFixed(2)],
+    printTable(`Worker start, with nothing to read, median of ${ROUNDS}`, ['worker', 'ms'], [
+      ['one that answers at once', median(starts.bare).toFixed(1)],
+      ['the font scanner', median(starts.scanner).toFixed(1)],
     ])
-    console.log(`target: at most ${TARGET_RATIO}x fc-scan: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'}`)
 
     const baseline = await peakKiB(workerPath, undefined)
-    const scanning = await peakKiB(workerPath, folder)
-    printTable('Peak resident memory of a process running the scan', ['process', 'peak MiB'], [
-      ['scanner loaded, no scan', (baseline / 1024).toFixed(1)],
-      [`scan of ${FILE_COUNT} files`, (scanning / 1024).toFixed(1)],
-      ['the scan itself', ((scanning - baseline) / 1024).toFixed(1)],
-    ])
+    const rows = [['scanner loaded, no scan', (baseline / 1024).toFixed(1), '']]
+    for (const { title, folder } of sets) {
+      const scanning = await peakKiB(workerPath, folder)
+      rows.push([`scan of ${title}`, (scanning / 1024).toFixed(1), ((scanning - baseline) / 1024).toFixed(1)])
+    }
+    printTable(`Peak resident memory of a process running the scan of ${FILE_COUNT} files`, ['process', 'peak MiB', 'the scan itself MiB'], rows)
   } finally {
     rmSync(root, { recursive: true, force: true })
   }

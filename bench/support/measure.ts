@@ -26,7 +26,7 @@ export function measure(fns: Record<string, () => void>, { timeMs = 300, rounds 
   return Object.fromEntries(names.map((name) => [name, { periodMs: median(periods[name] ?? []) }]))
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
   return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2

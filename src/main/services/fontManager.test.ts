@@ -5,7 +5,7 @@ import type { Mock } from 'vitest'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetStandIn, standIn } from '../../../test/support/electron/control'
 import { bundleForNode } from '../../../test/support/bundleForNode'
-import { copyFont, DEJAVU, LIBERATION, writeCollection } from '../../../test/support/fontFixtures'
+import { copyFont, DEJAVU, LIBERATION, woffOf, writeCollection } from '../../../test/support/fontFixtures'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
 import type { FontEntry } from '../../types/services'
 import { Logger } from '../core/logger'
@@ -48,6 +48,8 @@ beforeAll(async () => {
   copyFont(join(DEJAVU, 'DejaVuSerif-Bold.ttf'), join(fontTree, '.hidden', 'DejaVuSerif-Bold.ttf'))
   copyFont(join(DEJAVU, 'DejaVuSansMono.ttf'), join(fontTree, '.DejaVuSansMono.ttf'))
   writeCollection(join(fontTree, 'three.ttc'), [join(DEJAVU, 'DejaVuSans.ttf'), join(DEJAVU, 'DejaVuSans-Bold.ttf'), join(DEJAVU, 'DejaVuSerif.ttf')])
+  // Read by fontkit, which the worker loads only for such a file.
+  writeFileSync(join(fontTree, 'sans', 'serif.woff'), woffOf(join(DEJAVU, 'DejaVuSerif.ttf')))
   writeFileSync(join(fontTree, 'corrupt.ttf'), Buffer.from('this is not a font file at all'))
   writeFileSync(join(fontTree, 'notes.txt'), 'not a font')
   // A loop back to the top, and a link to a font file, which is read like the file itself.
@@ -84,6 +86,7 @@ describe('the scan', () => {
   const EXPECTED: FontEntry[] = [
     { label: 'DejaVuSans', value: 'DejaVu Sans', style: 'Book' },
     { label: 'LiberationMono', value: 'Liberation Mono', style: 'Regular' },
+    { label: 'DejaVuSerif', value: 'DejaVu Serif', style: 'Book' },
     { label: 'DejaVu Sans', value: 'DejaVu Sans', style: 'Book' },
     { label: 'DejaVu Sans Bold', value: 'DejaVu Sans', style: 'Bold' },
     { label: 'DejaVu Serif', value: 'DejaVu Serif', style: 'Book' },

@@ -1,20 +1,17 @@
-// The font scan, on its own worker thread: walks the font folders it is posted, reads every font
-// file with fontkit and answers once with the list of faces.
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs'
-import { readdir, realpath, stat } from 'node:fs/promises'
+// The font scan, on its own worker thread: walks the font folders it is posted, reads the names of
+// every font file's faces and answers once with the list of faces.
+import { close, open, read } from 'node:fs'
+import { readdir, readFile, realpath, stat } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { parentPort } from 'node:worker_threads'
-import * as fontkit from 'fontkit'
+import type * as Fontkit from 'fontkit'
 import type { FontEntry, SystemFontsResult } from '../../types/services'
+import { type FaceNames, type FontNames, type ReadAt, readFontNames } from './fontNames'
 
 export const FONT_EXTENSIONS: ReadonlySet<string> = new Set(['.ttf', '.otf', '.woff', '.woff2', '.ttc'])
 
-interface FontFace {
-  postscriptName?: string | null
-  fullName?: string | null
-  familyName?: string | null
-  subfamilyName?: string | null
-}
+/** Files read at once: enough to keep a cold disk busy, few enough to hold little memory. */
+export const READS_IN_FLIGHT = 16
 
 const known = new WeakMap<FontEntry[], Set<string>>()
 
@@ -42,129 +39,96 @@ function reportFailure(name: string, error: unknown): void {
   console.error(`❌ ${name} 처리 중 오류 발생:`, error instanceof Error ? error.message : error)
 }
 
-const SFNT_TAGS: ReadonlySet<string> = new Set(['\0\x01\0\0', 'OTTO', 'true', 'typ1'])
-const OFFSET_TABLE_SIZE = 12
-const TABLE_RECORD_SIZE = 16
-// The names are all the scan asks of a face.
-const NAME_TABLE = 'name'
+// Loaded only for a file the name reader leaves to it: loading fontkit costs more than reading
+// the names of hundreds of ordinary fonts.
+let fontkitModule: Promise<typeof Fontkit> | undefined
+const loadFontkit = (): Promise<typeof Fontkit> => (fontkitModule ??= import('fontkit'))
 
-const align4 = (n: number): number => (n + 3) & ~3
-
-/** Reads exactly `length` bytes at `position`, or throws for a file that does not hold them. */
-function readAt(fd: number, size: number, position: number, length: number): Buffer {
-  if (position < 0 || length < 0 || position + length > size) throw new Error('a table lies outside the file')
-  const bytes = Buffer.allocUnsafe(length)
-  if (readSync(fd, bytes, 0, length, position) !== length) throw new Error('the file ended early')
-  return bytes
+interface FontkitFace {
+  postscriptName?: unknown
+  fullName?: unknown
+  familyName?: unknown
+  subfamilyName?: unknown
 }
 
-/** A face's name table, found through its table directory at `face`. */
-function nameTableOf(fd: number, size: number, face: number): Buffer {
-  const tables = readAt(fd, size, face, OFFSET_TABLE_SIZE).readUInt16BE(4)
-  const directory = readAt(fd, size, face + OFFSET_TABLE_SIZE, tables * TABLE_RECORD_SIZE)
-  for (let t = 0; t < tables; t++) {
-    const record = t * TABLE_RECORD_SIZE
-    if (directory.toString('latin1', record, record + 4) === NAME_TABLE) {
-      return namesUsed(readAt(fd, size, directory.readUInt32BE(record + 8), directory.readUInt32BE(record + 12)))
-    }
-  }
-  return Buffer.alloc(0)
+const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null)
+const namesOfFontkitFace = (face: FontkitFace): FaceNames => ({
+  postscriptName: textOf(face.postscriptName),
+  fullName: textOf(face.fullName),
+  familyName: textOf(face.familyName),
+  subfamilyName: textOf(face.subfamilyName),
+})
+
+/** The file read whole by fontkit, as it reads any format. */
+async function fontkitNames(path: string): Promise<FontNames> {
+  const font = (await loadFontkit()).create(await readFile(path))
+  if ('fonts' in font) return { collection: true, faces: (font.fonts as FontkitFace[]).map(namesOfFontkitFace), familyName: textOf((font as FontkitFace).familyName) }
+  return { collection: false, face: namesOfFontkitFace(font as FontkitFace) }
 }
 
-const NAME_HEADER_SIZE = 6
-const NAME_RECORD_SIZE = 12
-const LANG_TAG_RECORD_SIZE = 4
-// Family, subfamily, full name and PostScript name: all the scan reads of a face.
-const NAME_IDS_USED: ReadonlySet<number> = new Set([1, 2, 4, 6])
-
-/**
- * The name table with only the records the scan reads, in their order, over the same strings;
- * decoding the others (licence texts above all) is most of the time fontkit spends on a face.
- * A table of an unexpected layout is left whole, so fontkit judges it as ever.
- */
-export function namesUsed(table: Buffer): Buffer {
-  if (table.length < NAME_HEADER_SIZE) return table
-  const format = table.readUInt16BE(0)
-  const count = table.readUInt16BE(2)
-  const stringOffset = table.readUInt16BE(4)
-  const recordsEnd = NAME_HEADER_SIZE + count * NAME_RECORD_SIZE
-  if (format > 1 || stringOffset > table.length || recordsEnd + 2 * format > stringOffset) return table
-  const langTagsEnd = format === 1 ? recordsEnd + 2 + table.readUInt16BE(recordsEnd) * LANG_TAG_RECORD_SIZE : recordsEnd
-  if (langTagsEnd > stringOffset) return table
-  const langTags = table.subarray(recordsEnd, langTagsEnd)
-  const kept: Buffer[] = []
-  for (let at = NAME_HEADER_SIZE; at < recordsEnd; at += NAME_RECORD_SIZE) {
-    if (NAME_IDS_USED.has(table.readUInt16BE(at + 6))) kept.push(table.subarray(at, at + NAME_RECORD_SIZE))
-  }
-  const header = Buffer.alloc(NAME_HEADER_SIZE)
-  header.writeUInt16BE(format, 0)
-  header.writeUInt16BE(kept.length, 2)
-  // The strings keep their offsets, which count from the start of the storage.
-  header.writeUInt16BE(NAME_HEADER_SIZE + kept.length * NAME_RECORD_SIZE + langTags.length, 4)
-  return Buffer.concat([header, ...kept, langTags, table.subarray(stringOffset)])
+// One file at a time in fontkit's hands: each is read whole, and fontkit parses on this thread
+// anyway, so more at once would only hold more files in memory.
+let fontkitTurn: Promise<unknown> = Promise.resolve()
+function inFontkitTurn(path: string): Promise<FontNames> {
+  const names = fontkitTurn.then(() => fontkitNames(path))
+  fontkitTurn = names.catch(() => undefined)
+  return names
 }
 
-/** One face of the reduced font: its offset table, a directory of the name table alone, the table. */
-function reducedFace(sfntVersion: Buffer, nameTable: Buffer, at: number): Buffer {
-  const face = Buffer.alloc(align4(OFFSET_TABLE_SIZE + TABLE_RECORD_SIZE + nameTable.length))
-  sfntVersion.copy(face, 0, 0, 4)
-  face.writeUInt16BE(1, 4)
-  face.write(NAME_TABLE, OFFSET_TABLE_SIZE, 'latin1')
-  face.writeUInt32BE(at + OFFSET_TABLE_SIZE + TABLE_RECORD_SIZE, OFFSET_TABLE_SIZE + 8)
-  face.writeUInt32BE(nameTable.length, OFFSET_TABLE_SIZE + 12)
-  nameTable.copy(face, OFFSET_TABLE_SIZE + TABLE_RECORD_SIZE)
-  return face
-}
+const openFile = (path: string): Promise<number> => new Promise((resolve, reject) => open(path, 'r', (error, fd) => (error ? reject(error) : resolve(fd))))
+const closeFile = (fd: number): Promise<void> => new Promise((resolve) => close(fd, () => resolve()))
+const readerOf =
+  (fd: number): ReadAt =>
+  (position, length) =>
+    new Promise((resolve, reject) => {
+      const bytes = Buffer.allocUnsafe(length)
+      read(fd, bytes, 0, length, position, (error, count) => (error ? reject(error) : resolve(count < length ? bytes.subarray(0, count) : bytes)))
+    })
 
-/**
- * What fontkit needs for a face's names, without reading the glyphs: the font rebuilt with its
- * name tables alone (a collection keeps one face per member). Compressed formats are read whole.
- */
-function readFontBytes(path: string): Buffer {
-  const fd = openSync(path, 'r')
+async function fontNamesIn(path: string): Promise<FontNames> {
+  const fd = await openFile(path)
+  let names: FontNames | undefined
   try {
-    const size = fstatSync(fd).size
-    const head = readAt(fd, size, 0, Math.min(OFFSET_TABLE_SIZE, size))
-    const tag = head.toString('latin1', 0, 4)
-    if (SFNT_TAGS.has(tag)) return reducedFace(head, nameTableOf(fd, size, 0), 0)
-    if (tag !== 'ttcf') return readAt(fd, size, 0, size)
-    const count = head.readUInt32BE(8)
-    const offsets = readAt(fd, size, OFFSET_TABLE_SIZE, 4 * count)
-    const header = Buffer.alloc(OFFSET_TABLE_SIZE + 4 * count)
-    head.copy(header, 0, 0, 8)
-    // Rebuilt as a version 1 collection, which has no signature record.
-    header.writeUInt32BE(0x00010000, 4)
-    header.writeUInt32BE(count, 8)
-    const parts: Buffer[] = [header]
-    let at = align4(header.length)
-    if (at > header.length) parts.push(Buffer.alloc(at - header.length))
-    for (let i = 0; i < count; i++) {
-      const face = offsets.readUInt32BE(4 * i)
-      const version = readAt(fd, size, face, 4)
-      const reduced = reducedFace(version, nameTableOf(fd, size, face), at)
-      header.writeUInt32BE(at, OFFSET_TABLE_SIZE + 4 * i)
-      parts.push(reduced)
-      at += reduced.length
-    }
-    return Buffer.concat(parts)
+    names = await readFontNames(readerOf(fd))
   } finally {
-    closeSync(fd)
+    await closeFile(fd)
   }
+  return names ?? inFontkitTurn(path)
 }
 
-function readFontFile(path: string, name: string, list: FontEntry[]): void {
-  try {
-    const font = fontkit.create(readFontBytes(path))
-    if ('fonts' in font) {
-      const faces = font.fonts as FontFace[]
-      if (faces.length === 0) console.log(`🎨 family: ${String((font as FontFace).familyName)}`)
-      for (const face of faces) checkWithPush(list, face.fullName, face.familyName, face.subfamilyName)
-    } else {
-      const face = font as FontFace
-      checkWithPush(list, face.postscriptName, face.familyName, face.subfamilyName)
-    }
-  } catch (error) {
-    reportFailure(name, error)
+function addFaces(list: FontEntry[], names: FontNames): void {
+  if (!names.collection) {
+    checkWithPush(list, names.face.postscriptName, names.face.familyName, names.face.subfamilyName)
+    return
+  }
+  if (names.faces.length === 0) console.log(`🎨 family: ${String(names.familyName)}`)
+  for (const face of names.faces) checkWithPush(list, face.fullName, face.familyName, face.subfamilyName)
+}
+
+/** The font files of a scan, read a few at a time; their faces join the list in the order they were found. */
+export class FontReads {
+  private readonly reads: Promise<FontNames | undefined>[] = []
+  private inFlight = 0
+  private readonly waiting: (() => void)[] = []
+
+  /** Starts reading the file, once fewer than `READS_IN_FLIGHT` reads run. */
+  async add(path: string, name: string): Promise<void> {
+    while (this.inFlight >= READS_IN_FLIGHT) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    this.inFlight++
+    const names = fontNamesIn(path).catch((error: unknown) => {
+      reportFailure(name, error)
+      return undefined
+    })
+    this.reads.push(
+      names.finally(() => {
+        this.inFlight--
+        this.waiting.shift()?.()
+      }),
+    )
+  }
+
+  async addTo(list: FontEntry[]): Promise<void> {
+    for (const names of await Promise.all(this.reads)) if (names) addFaces(list, names)
   }
 }
 
@@ -172,7 +136,7 @@ function readFontFile(path: string, name: string, list: FontEntry[]): void {
  * Depth first, in the order the file system lists the entries. A folder is walked once by its
  * real path, so a symbolic link back up the tree cannot loop.
  */
-export async function scanFontsRecursively(folder: string, list: FontEntry[], visited: Set<string> = new Set()): Promise<void> {
+export async function scanFontsRecursively(folder: string, reads: FontReads, visited: Set<string> = new Set()): Promise<void> {
   let real: string
   try {
     real = await realpath(folder)
@@ -205,16 +169,18 @@ export async function scanFontsRecursively(folder: string, list: FontEntry[], vi
         continue
       }
     }
-    if (isDirectory) await scanFontsRecursively(path, list, visited)
-    else if (isFile && FONT_EXTENSIONS.has(extname(entry.name).toLowerCase())) readFontFile(path, entry.name, list)
+    if (isDirectory) await scanFontsRecursively(path, reads, visited)
+    else if (isFile && FONT_EXTENSIONS.has(extname(entry.name).toLowerCase())) await reads.add(path, entry.name)
   }
 }
 
 export async function scanFontFolders(folders: readonly string[]): Promise<SystemFontsResult> {
   try {
     const fonts: FontEntry[] = []
+    const reads = new FontReads()
     const visited = new Set<string>()
-    for (const folder of folders) await scanFontsRecursively(folder, fonts, visited)
+    for (const folder of folders) await scanFontsRecursively(folder, reads, visited)
+    await reads.addTo(fonts)
     return { success: true, fonts }
   } catch (error) {
     return { success: false, error: error instanceof Error ? error.message : String(error) }
