@@ -1,6 +1,8 @@
 // Log collection of both log files at their rotation size, as gzip+base64 with the default cut,
 // against the shell pipeline that does the same with system tools, on the same files in this run;
-// and the longest stall of the event loop while the collection runs.
+// and the longest stall of the event loop while a collection runs. Without a filter the entries
+// are never grouped, so the stall is also taken while a filtered collection (a level and a time,
+// as the web application asks for a problem report) groups, filters and joins the entries.
 import { execFile } from 'node:child_process'
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -36,13 +38,37 @@ function logText(size: number, seed: number): string {
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
+/** How long `work` takes and the longest time the event loop did not turn meanwhile. */
+async function timedWithStall<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; stallMs: number }> {
+  let stallMs = 0
+  let last = performance.now()
+  let watching = true
+  const watch = (): void => {
+    const now = performance.now()
+    stallMs = Math.max(stallMs, now - last)
+    last = now
+    if (watching) setImmediate(watch)
+  }
+  setImmediate(watch)
+  const start = performance.now()
+  const result = await work()
+  const ms = performance.now() - start
+  watching = false
+  return { result, ms, stallMs }
+}
+
+const lineFeeds = (text: string): number => text.split('\n').length - 1
+
 export default async function bench(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'logs-bench-'))
   try {
     const current = join(dir, 'main.log')
     const rotated = join(dir, 'main.old.log')
-    await writeFile(rotated, logText(ROTATION_SIZE, 0))
-    await writeFile(current, logText(ROTATION_SIZE, 1))
+    const rotatedText = logText(ROTATION_SIZE, 0)
+    const currentText = logText(ROTATION_SIZE, 1)
+    await writeFile(rotated, rotatedText)
+    await writeFile(current, currentText)
+    const totalLines = lineFeeds(rotatedText) + lineFeeds(currentText)
     const collector = new LogCollector({
       logPath: () => current,
       readFile: (path) => readFile(path),
@@ -50,40 +76,44 @@ export default async function bench(): Promise<void> {
       brand: () => 'bench',
       yieldToLoop: () => new Promise((resolve) => setImmediate(resolve)),
     })
+    // Info and above since three hours into the rotated file: most entries are read and grouped, some dropped.
+    const filtered = { source: 'all', level: 'info', since: new Date(Date.UTC(2026, 2, 2, 12)).toISOString() } as const
     const pipeline = `cat main.old.log main.log | tail -c ${DEFAULT_MAX_BYTES} | gzip | base64`
     const shellTimes: number[] = []
     const collectTimes: number[] = []
+    const filteredTimes: number[] = []
     let worstStall = 0
+    let worstFilteredStall = 0
     for (let round = 0; round < ROUNDS; round++) {
-      let start = performance.now()
+      const start = performance.now()
       await run('sh', ['-c', pipeline], { cwd: dir, maxBuffer: 64 * 1024 * 1024 })
       shellTimes.push(performance.now() - start)
 
-      let last = performance.now()
-      let watching = true
-      const watch = (): void => {
-        const now = performance.now()
-        worstStall = Math.max(worstStall, now - last)
-        last = now
-        if (watching) setImmediate(watch)
+      const whole = await timedWithStall(() => collector.collectLogs({ source: 'all' }))
+      collectTimes.push(whole.ms)
+      worstStall = Math.max(worstStall, whole.stallMs)
+      if (whole.result.encoding !== 'gzip+base64' || !whole.result.meta.truncated) throw new Error('the collection did not cut and compress')
+
+      const picked = await timedWithStall(() => collector.collectLogs(filtered))
+      filteredTimes.push(picked.ms)
+      worstFilteredStall = Math.max(worstFilteredStall, picked.stallMs)
+      const { lineCount } = picked.result.meta
+      if (picked.result.encoding !== 'gzip+base64' || lineCount === 0 || lineCount >= totalLines * 0.9) {
+        throw new Error(`the filtered collection kept ${lineCount} of ${totalLines} lines`)
       }
-      setImmediate(watch)
-      start = performance.now()
-      const result = await collector.collectLogs({ source: 'all' })
-      collectTimes.push(performance.now() - start)
-      watching = false
-      if (result.encoding !== 'gzip+base64' || !result.meta.truncated) throw new Error('the collection did not cut and compress')
     }
     const shell = median(shellTimes)
     const collect = median(collectTimes)
     printTable(
-      `Both log files (2 × ${ROTATION_SIZE} bytes), gzip+base64, cut at ${DEFAULT_MAX_BYTES} bytes; median of ${ROUNDS}`,
+      `Both log files (2 × ${ROTATION_SIZE} bytes), gzip+base64, cut at ${DEFAULT_MAX_BYTES} bytes; median of ${ROUNDS}, stalls the longest of all rounds`,
       ['measure', 'value', 'target'],
       [
         ['shell pipeline', `${shell.toFixed(1)} ms`, ''],
-        ['collectLogs', `${collect.toFixed(1)} ms`, ''],
+        ['collectLogs, no filter', `${collect.toFixed(1)} ms`, ''],
         ['ratio', `${(collect / shell).toFixed(2)}×`, `≤ ${TARGET_RATIO}×`],
-        ['longest event-loop stall', `${worstStall.toFixed(1)} ms`, `≤ ${TARGET_STALL_MS} ms`],
+        [`collectLogs, level ${filtered.level} since ${filtered.since}`, `${median(filteredTimes).toFixed(1)} ms`, ''],
+        ['longest event-loop stall, filtered (grouping)', `${worstFilteredStall.toFixed(1)} ms`, `≤ ${TARGET_STALL_MS} ms`],
+        ['longest event-loop stall, no filter', `${worstStall.toFixed(1)} ms`, `≤ ${TARGET_STALL_MS} ms`],
       ],
     )
   } finally {

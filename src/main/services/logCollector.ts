@@ -127,7 +127,8 @@ export async function groupEntries(bytes: Buffer, yieldToLoop: () => Promise<voi
     const end = feed < 0 ? bytes.length : feed
     const header = lineHeader(bytes, start, end)
     if (header.timestamp !== undefined || header.level !== undefined || !current) {
-      current = { ...header, start, end }
+      // Every entry gets all four fields: entries of mixed shapes make the filters several times slower.
+      current = { timestamp: header.timestamp, level: header.level, start, end }
       entries.push(current)
     } else current.end = end
     start = end + 1

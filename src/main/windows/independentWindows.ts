@@ -19,6 +19,7 @@ import { JsonFileManager } from '../core/jsonFileManager'
 import { getDevServerOrigin, isWebAppOrigin } from '../core/pageOrigins'
 import { unconnectedPeers } from '../core/peers'
 import { TRANSPARENT_BACKGROUND } from './baseView'
+import { openDevToolsAtStart } from './devTools'
 import {
   adjustSizeForDPI,
   captureWindowState,
@@ -206,6 +207,8 @@ function makeContentView(window: BrowserWindow, url: string): WebContentsView {
   view.setBackgroundColor(TRANSPARENT_BACKGROUND)
   window.contentView.addChildView(view)
   const page = view.webContents
+  // The content's own tools, whichever view holds it: a new origin gets a new view.
+  openDevToolsAtStart(page)
   page.setWindowOpenHandler(({ url: target }) => {
     openExternalSafe(target)
     return { action: 'deny' }

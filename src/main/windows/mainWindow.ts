@@ -15,7 +15,6 @@ import {
   getBrandIcon,
   MINIMUM_WINDOW_HEIGHT,
   MINIMUM_WINDOW_WIDTH,
-  OPEN_DEV_TOOLS_FOR_LOCAL,
 } from '../core/buildConfig'
 import { Logger } from '../core/logger'
 import { FailureReports, failureKind } from '../core/failureReports'
@@ -25,6 +24,7 @@ import { getDevServerOrigin } from '../core/pageOrigins'
 import { getStartAgentHidden } from '../core/settings'
 import type { ActivationReader } from '../platform/nativeAddon'
 import type { Rect, TitleBarOverlay } from '../../types/windowState'
+import { openDevToolsAtStart } from './devTools'
 import { getWindowBoundaries } from './displayUtils'
 import { isLaunchedAtLogin, readLaunchActivation } from './launchActivation'
 import { LEGACY_WINDOW_STATE_FILE, restoreWindowState, WINDOW_BOUNDS_FILE, writeWindowState } from './mainWindowState'
@@ -46,11 +46,6 @@ export const DARK_BACKGROUND = '#101010'
 export const LIGHT_BACKGROUND = '#fff'
 
 const log = new Logger('main.windows')
-
-/** A development run whose developer tools open by themselves. */
-export function opensDevToolsAtStart(): boolean {
-  return !app.isPackaged && OPEN_DEV_TOOLS_FOR_LOCAL
-}
 
 export function themeBackground(): string {
   return nativeTheme.shouldUseDarkColors ? DARK_BACKGROUND : LIGHT_BACKGROUND
@@ -156,7 +151,7 @@ export class MainWindow {
     }
     this.registerListeners(win)
     this.loadShellPage(win)
-    if (opensDevToolsAtStart()) win.webContents.openDevTools({ mode: 'detach' })
+    openDevToolsAtStart(win.webContents)
   }
 
   private windowOptions(restored: RestoredWindowState | undefined, zoomFactor: number, hidden: boolean): BrowserWindowConstructorOptions {

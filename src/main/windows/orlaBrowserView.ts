@@ -15,10 +15,10 @@ import { getWebappBaseUrl, isWebAppOrigin, setOnPremiseLocalOrigin } from '../co
 import { unconnectedPeers } from '../core/peers'
 import { getAutoLogin, getCurrentVersion, getMac, getUuid, setCurrentVersion } from '../core/settings'
 import { BaseView, TRANSPARENT_BACKGROUND } from './baseView'
+import { openDevToolsAtStart, opensDevToolsAtStart } from './devTools'
 import { getWindowBoundaries } from './displayUtils'
 import { HealthCheck } from './healthCheck'
 import { handleOverlayTitleBarHeightByZoom } from './independentWindows'
-import { opensDevToolsAtStart } from './mainWindow'
 import { composeStartAddress } from './startAddress'
 import { webappBridgePreferences } from './webappBridgePreferences'
 import { keyAction } from './webappKeys'
@@ -250,7 +250,10 @@ export class OrlaBrowserView extends BaseView {
       applyTrafficLightPosition(this.peers.mainWindow.get(), zoomFactor)
     }, ZOOM_RESTORE_DELAY_MS)
     if (opensDevToolsAtStart()) {
-      this.eventManager.setTimeout(() => this.getWebContents()?.openDevTools({ mode: 'detach' }), DEV_TOOLS_DELAY_MS)
+      this.eventManager.setTimeout(() => {
+        const page = this.getWebContents()
+        if (page) openDevToolsAtStart(page)
+      }, DEV_TOOLS_DELAY_MS)
     }
   }
 

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { execFileSync, spawn } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { app } from 'electron'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -77,6 +78,34 @@ describe('loadZoomFactor', () => {
     if (content !== undefined) writeFileSync(stateFile(), content)
     expect(zoom.loadZoomFactor()).toBe(expected)
     expect(warnings.some((line) => line.startsWith('[zoomState] failed to load zoom state'))).toBe(warned)
+  })
+})
+
+describe('loadZoomFactor over what cannot be a state file', () => {
+  it.each([
+    // A writer waits at the FIFO with a factor of 2: opening it would hold the caller, then read 2.
+    ['a FIFO', (file: string) => {
+      execFileSync('mkfifo', [file])
+      return spawn('sh', ['-c', `printf '{"zoomFactor":2}' > "$0"`, file], { stdio: 'ignore' })
+    }],
+    ['a folder', (file: string) => {
+      mkdirSync(file)
+      return undefined
+    }],
+  ])('gives the default for %s without reading it, and the next save lands', (_name, make) => {
+    const writer = make(stateFile())
+    try {
+      expect(zoom.loadZoomFactor()).toBe(1)
+      expect(warnings.some((line) => line.startsWith('[zoomState] failed to load zoom state'))).toBe(true)
+      expect(readdirSync(app.getPath('userData')).filter((name) => name.startsWith('zoom-state'))).toEqual([
+        expect.stringMatching(/^zoom-state\.corrupt-.*\.json$/),
+      ])
+      zoom.saveZoomFactor(1.5)
+      zoom.flushZoomFactor()
+      expect(zoom.loadZoomFactor()).toBe(1.5)
+    } finally {
+      writer?.kill()
+    }
   })
 })
 

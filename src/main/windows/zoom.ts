@@ -1,10 +1,9 @@
 // The one zoom factor of the web application: its steps, its stored copy in `zoom-state.json` and
 // the macOS window-button position that follows it. The change itself is in `zoomChange.ts`.
-import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { app } from 'electron'
 import type { BrowserWindow } from 'electron'
-import { writeFileAtomic, writeFileAtomicSync } from '../core/atomicWrite'
+import { readStateFileText, setAsideFile, writeFileAtomic, writeFileAtomicSync } from '../core/atomicWrite'
 import { Logger } from '../core/logger'
 
 export const ZOOM_STEPS = [0.7, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2] as const
@@ -50,8 +49,16 @@ function zoomStatePath(): string {
 export function loadZoomFactor(): number {
   const file = zoomStatePath()
   try {
-    if (!existsSync(file)) return ZOOM_DEFAULT
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
+    // Only a regular file of bounded size is read: a FIFO or a device at the path cannot hold a caller.
+    const read = readStateFileText(file)
+    if (read.status === 'missing') return ZOOM_DEFAULT
+    if (read.status === 'unreadable') throw read.error
+    if (read.status === 'invalid') {
+      // Moved aside so the next save can put a file in its place.
+      log.warn('failed to load zoom state', read.error, 'moved aside as', setAsideFile(file))
+      return ZOOM_DEFAULT
+    }
+    const parsed: unknown = JSON.parse(read.text)
     const stored = typeof parsed === 'object' && parsed !== null ? (parsed as { zoomFactor?: unknown }).zoomFactor : undefined
     return typeof stored === 'number' ? clampZoom(stored) : ZOOM_DEFAULT
   } catch (error) {
