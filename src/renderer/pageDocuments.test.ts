@@ -1,4 +1,4 @@
-// The two page documents as written: language, mount element, first title, content-security policy.
+// The page documents as written: language, mount element, first title, content-security policy.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
@@ -48,16 +48,17 @@ describe.each([
 describe('about.html', () => {
   const html = read('about.html')
 
-  it('has no title of its own, one mount element, and loads its entry', () => {
+  it('is Korean, has no title of its own, one mount element, and loads its entry', () => {
+    expect(html).toMatch(/<html lang="ko">/)
     expect(html).not.toMatch(/<title>/)
     expect(html.match(/id="root"/g)).toHaveLength(1)
     expect(html).toContain('<script type="module" src="./src/about.tsx"></script>')
   })
 
-  it('takes everything from its own origin, images and fonts also from data addresses', () => {
+  it('takes everything from its own origin, scripts only as files, images and fonts also from data addresses', () => {
     expect(policyOf(html)).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'", "'unsafe-inline'"],
+      'script-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:'],
       'font-src': ["'self'", 'data:'],

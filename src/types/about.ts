@@ -1,4 +1,5 @@
 // What the about bridge puts on the about page's window, and the record it answers.
+import type { LanguageKey } from './language'
 
 export interface AboutInfo {
   brandName: string
@@ -9,6 +10,8 @@ export interface AboutInfo {
   /** The brand's application icon as an image data URL ("" when the file is missing). */
   iconDataUrl: string
   labels: { copy: string; copied: string; close: string }
+  /** The language of the version line and the labels (the client's), which the page declares. */
+  language: LanguageKey
 }
 
 export interface AboutBridge {

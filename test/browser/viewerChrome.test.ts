@@ -32,7 +32,7 @@ async function connectWith(s: AgentSession, protocolVersion: number): Promise<vo
   await s.call('connect')
   await s.call('sendControl', streamInfo(protocolVersion))
   await expect.poll(() => textOf(s, '[data-role="connection-chip"]'), settles).toBe('Connected')
-  const shown = protocolVersion >= 3 ? ['12'] : ['11', '12', '13']
+  const shown = protocolVersion >= 3 ? ['1'] : ['2', '1', '3']
   await expect.poll(() => s.viewer.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-monitor-id]')].map((box) => box.dataset.monitorId)), settles).toEqual(shown)
 }
 
@@ -61,7 +61,7 @@ describe('the control bar', () => {
     expect(await menuEntries(s, selector)).toEqual([])
     expect(await textOf(s, selector)).toBe('Monitor 3')
     // The main window now shows the chosen monitor alone.
-    await expect.poll(() => s.viewer.locator('[data-monitor-id="13"]').count(), settles).toBe(1)
+    await expect.poll(() => s.viewer.locator('[data-monitor-id="3"]').count(), settles).toBe(1)
     expect(await s.viewer.locator('[data-monitor-id]').count()).toBe(1)
     // A press outside closes an open menu.
     await s.viewer.click(`${selector} button`)
@@ -139,7 +139,7 @@ describe('the canvas', () => {
     const shown = await overlay()
     expect(shown).toContain('좌표 검증 오버레이')
     expect(shown).toContain('마우스를 캔버스 위로 이동하세요')
-    expect(shown).toContain('VirtualCanvas: 5120x1080')
+    expect(shown).toContain('VirtualCanvas: 5760x1080')
     expect(shown).toContain('Offset: (-1920, 0)')
     await s.viewer.keyboard.press('Control+KeyD')
     expect(await overlay()).toBeNull()

@@ -5,7 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { standIn } from '../../../test/support/electron/control'
 import { ABOUT_CHANNELS as A } from '../../common/aboutChannels'
 import { getBrandName } from '../../common/brandNames'
+import { languages } from '../../common/localize'
 import type { AboutInfo } from '../../types/about'
+import type { LanguageKey } from '../../types/language'
+import { i18nManager } from '../core/localization'
 import type { AppInfoSource } from './aboutInfo'
 import { AboutWindowManager, WINDOW_HEIGHT, WINDOW_WIDTH } from './aboutWindow'
 import { createSingletons } from '../app/singletons'
@@ -47,7 +50,10 @@ beforeEach(async () => {
   await standIn.fireReady()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  i18nManager.setLocale('en')
+})
 
 describe('the about window', () => {
   it('opens once, hidden until ready, over its parent, with the about bridge alone', async () => {
@@ -90,6 +96,17 @@ describe('the about window', () => {
     expect(copied.split('\n').slice(1)).toEqual(['Version 1.27.7(395_1.3.20)', expect.stringMatching(/Store\(Production\)$/), 'Copyright line'])
     standIn.ipcSend(page, A.CLOSE)
     expect(win.isDestroyed()).toBe(true)
+  })
+
+  it.each<LanguageKey>(['en', 'ko', 'ja'])('names the language of its version line and labels, the client\'s: %s', (language) => {
+    i18nManager.setLocale(language)
+    const received = manager().about.getInfo()
+    const text = languages[language].url
+    expect([received.language, received.versionLine, received.labels.close]).toEqual([
+      language,
+      `${text['main.menus.app.help.about.version']} 1.27.7(395)`,
+      text['main.menus.app.help.about.close'],
+    ])
   })
 
   it('no version known: the version line request answers null', async () => {

@@ -8,7 +8,7 @@ import type { AboutInfo } from '../../types/about'
 import { COPYRIGHT_LINE, getBrandIcon, getChannel, getReleaseEnv } from '../core/buildConfig'
 import { handleChannel, onChannel, FROM_CLIENT } from '../core/ipcChannel'
 import type { ArgsParser } from '../core/ipcChannel'
-import { localizeMessage } from '../core/localization'
+import { i18nManager, localizeMessage } from '../core/localization'
 import { Logger } from '../core/logger'
 import { getDevServerOrigin } from '../core/pageOrigins'
 import {
@@ -64,6 +64,7 @@ export class AboutWindowManager {
         copied: localizeMessage('main.menus.app.help.about.copied', 'Copied'),
         close: localizeMessage('main.menus.app.help.about.close', 'Close'),
       },
+      language: i18nManager.currentLanguage.value,
     }
   }
 

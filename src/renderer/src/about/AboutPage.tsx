@@ -26,6 +26,13 @@ export default function AboutPage({ bridge }: { bridge: AboutBridge }): React.JS
     }
   }, [bridge, copyState])
 
+  // The document declares Korean until the texts arrive; screen readers and the choice of glyph
+  // forms follow it.
+  const language = info?.language
+  useEffect(() => {
+    if (language !== undefined) document.documentElement.lang = language
+  }, [language])
+
   if (!info) return <div className="about-page about-page--empty" />
 
   const copy = (): void => {

@@ -15,13 +15,12 @@ import {
   keepNewest,
   LISTED_ROWS,
   makeAgentEvent,
-  MONITOR_PRESETS,
   monitorTitle,
   resolveControllerPoint,
   type ControllerPoint,
   type MockAgentEvent,
-  type MonitorPreset,
 } from './mockAgentModel'
+import { MONITOR_PRESETS, type MonitorPreset } from './monitorPresets'
 
 export { MONITOR_PRESETS }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mainWindowLayout, NUMBERED_PRESETS } from '../../../../test/support/remote/presetLayouts'
 import type { MonitorInfo, VirtualCanvas } from '../../../types/remote'
 import type { StreamInfoMessage } from '../../../types/remoteProtocol'
 import {
@@ -184,6 +185,35 @@ describe('worked layouts', () => {
       { id: 1, left: 0, top: 0, width: 640, height: 360 },
       { id: 2, left: 640, top: 90, width: 480, height: 270 },
     ])
+  })
+})
+
+describe.each(NUMBERED_PRESETS)('preset %d, laid out in the main window', (_number, preset) => {
+  const CONTAINER = { width: 1600, height: 900 }
+  const inside = (inner: { left: number; top: number; width: number; height: number }, outer: { left: number; top: number; width: number; height: number }) =>
+    inner.left >= outer.left - 1e-9 && inner.top >= outer.top - 1e-9 && inner.left + inner.width <= outer.left + outer.width + 1e-9 && inner.top + inner.height <= outer.top + outer.height + 1e-9
+
+  it('all monitors: the agent canvas is kept, the layer fits the container on one side, and every box lies in it at its monitor\'s size, none over another', () => {
+    const { geometry, layer, boxes, scale } = mainWindowLayout(preset.monitors, null, CONTAINER)
+    expect(warnings).toEqual([])
+    expect(geometry.inputCoordinateOffset).toEqual({ x: preset.virtualCanvas.minX, y: preset.virtualCanvas.minY })
+    expect(inside(layer, { left: 0, top: 0, ...CONTAINER })).toBe(true)
+    expect(Math.abs(layer.width - CONTAINER.width) < 1e-9 || Math.abs(layer.height - CONTAINER.height) < 1e-9).toBe(true)
+    expect(boxes.filter((box) => !inside(box, layer)).map((box) => box.id)).toEqual([])
+    expect(boxes.map((box) => [box.id, box.width / scale, box.height / scale])).toEqual(preset.monitors.map((monitor) => [monitor.id, monitor.width, monitor.height]))
+    const overlapping = boxes.flatMap((a, i) =>
+      boxes.slice(i + 1).filter((b) => a.left < b.left + b.width - 1e-9 && b.left < a.left + a.width - 1e-9 && a.top < b.top + b.height - 1e-9 && b.top < a.top + a.height - 1e-9).map((b) => [a.id, b.id]),
+    )
+    expect(overlapping).toEqual([])
+  })
+
+  it('each monitor selected: its box alone fills the layer, and input is offset to its place', () => {
+    for (const monitor of preset.monitors) {
+      const { geometry, layer, boxes } = mainWindowLayout(preset.monitors, monitor.id, CONTAINER)
+      expect(boxes, monitor.name).toEqual([{ id: monitor.id, ...layer }])
+      expect(geometry.inputCoordinateOffset, monitor.name).toEqual({ x: monitor.x, y: monitor.y })
+    }
+    expect(warnings).toEqual([])
   })
 })
 

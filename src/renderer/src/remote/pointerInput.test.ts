@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { boxAt, mainWindowLayout, NUMBERED_PRESETS } from '../../../../test/support/remote/presetLayouts'
 import type { MonitorInfo } from '../../../types/remote'
 import {
   CONTROLLER_TO_AGENT,
@@ -77,6 +78,73 @@ describe('the main window mapping', () => {
       y: 200,
       button: 0,
     })
+  })
+})
+
+describe.each(NUMBERED_PRESETS)('preset %d, mapped in the main window', (_number, preset) => {
+  const CONTAINER = { width: 1600, height: 900 }
+  const centre = (monitor: MonitorInfo) => ({ x: monitor.x + monitor.width / 2, y: monitor.y + monitor.height / 2 })
+
+  it('a press at the centre of each drawn box reaches the agent at its monitor\'s centre', () => {
+    const { boxes, pointer } = mainWindowLayout(preset.monitors, null, CONTAINER)
+    for (const monitor of preset.monitors) {
+      const box = boxes.find((drawn) => drawn.id === monitor.id)!
+      const resolved = resolveMainWindowPoint(pointer, box.left + box.width / 2, box.top + box.height / 2)
+      expect([resolved.monitor?.id, resolved.point], monitor.name).toEqual([monitor.id, centre(monitor)])
+    }
+  })
+
+  it('every agent point goes to the page and back to itself on the monitor drawn there, and a point in a gap or beside the canvas sends nothing', () => {
+    const { boxes, pointer, layer, scale } = mainWindowLayout(preset.monitors, null, CONTAINER)
+    const canvas = preset.virtualCanvas
+    const toPage = (x: number, y: number) => ({ x: layer.left + (x - canvas.minX) * scale, y: layer.top + (y - canvas.minY) * scale })
+    // Just beside each edge of each monitor (a neighbour, a gap or outside the canvas), its corner
+    // pixels, and a grid over the canvas; never on an edge, never half a pixel (rounding is not the point).
+    const samples = preset.monitors.flatMap((m) => [
+      [m.x - 0.25, m.y + m.height / 2],
+      [m.x + m.width + 0.25, m.y + m.height / 2],
+      [m.x + m.width / 2, m.y - 0.25],
+      [m.x + m.width / 2, m.y + m.height + 0.25],
+      [m.x + 0.25, m.y + 0.25],
+      [m.x + m.width - 0.75, m.y + m.height - 0.75],
+    ])
+    const step = { x: Math.floor(canvas.width / 24), y: Math.floor(canvas.height / 24) }
+    for (let i = 0; i < 24; i++) for (let j = 0; j < 24; j++) samples.push([canvas.minX + 10.25 + i * step.x, canvas.minY + 10.25 + j * step.y])
+    const expected: unknown[] = []
+    const received: unknown[] = []
+    let gaps = 0
+    for (const [x, y] of samples as [number, number][]) {
+      const page = toPage(x, y)
+      const drawn = boxAt(boxes, page.x, page.y)
+      const { mapping, monitor, point } = resolveMainWindowPoint(pointer, page.x, page.y)
+      expected.push([x, y, drawn?.id, drawn === undefined ? null : { x: Math.round(x), y: Math.round(y) }])
+      received.push([Number(mapping.absoluteX.toFixed(6)), Number(mapping.absoluteY.toFixed(6)), monitor?.id, point])
+      const insideCanvas = x >= canvas.minX && x < canvas.minX + canvas.width && y >= canvas.minY && y < canvas.minY + canvas.height
+      if (drawn === undefined && insideCanvas) gaps++
+    }
+    expect(received).toEqual(expected)
+    // Monitors that leave part of their canvas uncovered have gaps the samples find.
+    const covered = preset.monitors.reduce((area, m) => area + m.width * m.height, 0)
+    expect(gaps > 0, 'gaps found').toBe(covered < canvas.width * canvas.height)
+  })
+
+  it('each monitor selected alone: its centre and its corner pixels reach the agent at its own coordinates', () => {
+    for (const monitor of preset.monitors) {
+      const { boxes, pointer, scale } = mainWindowLayout(preset.monitors, monitor.id, CONTAINER)
+      expect(boxes.map((box) => box.id)).toEqual([monitor.id])
+      const box = boxes[0]!
+      const at = (dx: number, dy: number) => resolveMainWindowPoint(pointer, box.left + dx * scale, box.top + dy * scale).point
+      expect(at(monitor.width / 2, monitor.height / 2), monitor.name).toEqual(centre(monitor))
+      expect(at(0.25, 0.25), monitor.name).toEqual({ x: monitor.x, y: monitor.y })
+      expect(at(monitor.width - 0.75, monitor.height - 0.75), monitor.name).toEqual({ x: monitor.x + monitor.width - 1, y: monitor.y + monitor.height - 1 })
+      expect(at(-0.5, monitor.height / 2), monitor.name).toBeNull()
+    }
+  })
+
+  it('each monitor in a pop-out window: the window\'s centre is the monitor\'s centre', () => {
+    for (const monitor of preset.monitors) {
+      expect(resolveMonitorWindowPoint(monitor, { left: 0, top: 0, width: 1000, height: 900 }, 500, 450), monitor.name).toEqual(centre(monitor))
+    }
   })
 })
 

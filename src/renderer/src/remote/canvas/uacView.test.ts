@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { mainWindowLayout, NUMBERED_PRESETS } from '../../../../../test/support/remote/presetLayouts'
 import type { MonitorInfo } from '../../../../types/remote'
 import { layoutUacView, readVp8FrameHeader, uacPrimaryMonitor, type UacLayoutInput } from './uacView'
 
@@ -28,6 +29,19 @@ describe('the secure-desktop layout', () => {
 
   it('takes the first flagged monitor as primary', () => {
     expect(uacPrimaryMonitor([M2, M1, { ...M2, id: 3, isPrimary: true }])?.id).toBe(1)
+  })
+})
+
+describe.each(NUMBERED_PRESETS)('preset %d, the secure-desktop view of all monitors', (_number, preset) => {
+  it('lies exactly over the primary monitor\'s drawn box, and a notice exactly over each other one', () => {
+    const { geometry, layer, scale, boxes } = mainWindowLayout(preset.monitors, null, { width: 1600, height: 900 })
+    const primary = preset.monitors.find((monitor) => monitor.isPrimary)!
+    // The view's boxes are placed within the layer, the drawn ones on the page.
+    const drawn = boxes.map(({ id, left, top, width, height }) => ({ id, box: { left: left - layer.left, top: top - layer.top, width, height } }))
+    expect(layoutUacView({ monitors: preset.monitors, selection: null, effectiveDisplayMonitors: geometry.effectiveDisplayMonitors, virtualCanvas: geometry.virtualCanvas, scale, layer })).toEqual({
+      canvas: drawn.find((entry) => entry.id === primary.id)!.box,
+      notices: drawn.filter((entry) => entry.id !== primary.id).map((entry) => entry.box),
+    })
   })
 })
 
