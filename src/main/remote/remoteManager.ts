@@ -4,11 +4,11 @@
 import { BrowserWindow, Menu } from 'electron'
 import type { Event as ElectronEvent } from 'electron'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
-import type { PayloadOf } from '../../common/ipcEvents'
+import type { PayloadOf, RemoteMessageBody, RemoteRejectMessage } from '../../common/ipcEvents'
 import { REMOTE_CHANNELS as R } from '../../common/remoteChannels'
 import type { HeldSignalNotice, RemoteViewerNoticePayloads, WebRTCMessage, WebRTCMessageType } from '../../common/remoteChannels'
 import type { RemoteControlConfig, RemoteTurnConfig } from '../../types/remote'
-import type { RemoteAgentStopResult, RemoteMessageBody, RemoteRejectMessage, RemoteRequestData, RemoteStatus } from '../../types/remoteStatus'
+import type { RemoteAgentStopResult, RemoteRequestData, RemoteStatus } from '../../types/remoteStatus'
 import { FROM_PAGES, FROM_WEBAPP, handleChannel, onChannel } from '../core/ipcChannel'
 import { MainEventManager } from '../core/mainEventManager'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
@@ -315,12 +315,12 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
     monitorWindows.applySessionState(state)
   }
 
-  connectSignalingServer(): boolean {
+  connectSignalingServer(): true {
     this.session.signalingClient?.connect()
     return true
   }
 
-  disconnectSignalingServer(): boolean {
+  disconnectSignalingServer(): true {
     this.session.signalingClient?.disconnect()
     return true
   }
