@@ -2,7 +2,6 @@
 // `remoteMonitor` for a pop-out monitor page. Exposed only in those two windows.
 import type { IpcRenderer, IpcRendererEvent } from 'electron'
 import { IPC_EVENTS } from '../common/ipcEvents'
-import type { PayloadOf } from '../common/ipcEvents'
 import { redactSecrets } from '../common/redact'
 import { isRecord } from '../common/values'
 import { REMOTE_CHANNELS as R } from '../common/remoteChannels'
@@ -13,7 +12,7 @@ import type {
   RemoteInvokeResults,
   RemoteMonitorNoticePayloads,
   RemoteSendChannel,
-  RemoteViewerNoticePayloads,
+  RemoteViewerNotices,
   WebRTCMessageType,
 } from '../common/remoteChannels'
 import type { RemoteControlApi, RemoteGlobals, RemoteMonitorApi, RemoteUnsubscribe } from '../types/remoteApi'
@@ -40,9 +39,8 @@ export function isRemoteControlPage(location: RemotePageLocation, argv: readonly
 
 export type RemoteRendererIpc = Pick<IpcRenderer, 'send' | 'invoke' | 'on' | 'removeListener'>
 
-type AgentDisconnected = typeof IPC_EVENTS.REMOTE_AGENT_DISCONNECTED
 /** Notice channel -> payload, as the main process sends it. */
-type NoticePayloads = RemoteViewerNoticePayloads & RemoteMonitorNoticePayloads & { [IPC_EVENTS.REMOTE_AGENT_DISCONNECTED]: PayloadOf<AgentDisconnected> }
+type NoticePayloads = RemoteViewerNotices & RemoteMonitorNoticePayloads
 type NoticeChannel = keyof NoticePayloads
 type NoticeListener<C extends NoticeChannel> = (payload: NoticePayloads[C], ports: readonly BridgePort[]) => void
 

@@ -3,6 +3,7 @@
 // main process answers or sends. They stay outside IPC_EVENTS and share one prefix, so a bridge can
 // refuse everything else.
 import * as v from 'valibot'
+import type { IPC_EVENTS, PayloadOf } from './ipcEvents'
 import type { RemoteControlConfig, RemoteTurnConfig } from '../types/remote'
 import type { MonitorWindowAssignment, MonitorWindowState, PeerConnectedNotice, WebRTCDescriptionNotice, WebRTCIceCandidateNotice } from '../types/remoteApi'
 import {
@@ -102,6 +103,7 @@ export const REMOTE_CHANNEL_RECORDS = {
 } as const
 
 type RemoteCatalogue = typeof REMOTE_CHANNEL_RECORDS
+type AgentDisconnected = (typeof IPC_EVENTS)['REMOTE_AGENT_DISCONNECTED']
 export type RemoteChannelName = keyof RemoteCatalogue
 type RemoteByName = RecordByName<RemoteCatalogue>
 export type RemoteChannel = keyof RemoteByName
@@ -134,6 +136,8 @@ export type RemoteInvokeResults = { [C in RemoteInvokeChannel]: AnswerOfRecord<R
 export type RemoteViewerNoticePayloads = { [C in RemoteViewerNoticeChannel]: PayloadOfRecord<RemoteByName[C]> }
 /** Notice channel of a pop-out page -> payload. */
 export type RemoteMonitorNoticePayloads = { [C in RemoteMonitorNoticeChannel]: PayloadOfRecord<RemoteByName[C]> }
+/** What the viewer page hears: its own notices and the agent's disconnection, a notice of the main catalogue. */
+export type RemoteViewerNotices = RemoteViewerNoticePayloads & { [C in AgentDisconnected]: PayloadOf<C> }
 /** Request channel -> what its handler gets, as the schema gives it. */
 export type RemoteRequestPayloads = { [C in RemoteRequestChannel]: PayloadOfRecord<RemoteByName[C]> }
 /** The values a page sends after the name. */
