@@ -1,7 +1,7 @@
 // What the channel catalogues (`ipcEvents.ts`, `remoteChannels.ts`) share: a catalogue is an object
 // of records keyed by constant name, each record naming its channel; the tables of names and the
 // types by channel are derived from it here.
-import { parseArgs, type ParseResult, type Payload, type PayloadOutput } from './payloadSchemas'
+import type { Payload, PayloadOutput } from './payloadSchemas'
 
 /** The static type of what the main process sends or answers; nothing of it is checked at run time. */
 export interface Carries<T> {
@@ -57,10 +57,5 @@ export function recordIndex<C extends Catalogue>(catalogue: C) {
     /** The channel strings, in the catalogue's order, of the records that pass the test. */
     namesWhere: <N extends keyof RecordByName<C>>(test: (channel: C[keyof C]) => boolean): readonly N[] =>
       records.filter(test).map((channel) => channel.name as N),
-    /** Checks the values that followed a receiving channel's name against its record's schema. */
-    parse: <N extends keyof RecordByName<C>>(channel: N, args: readonly unknown[]): ParseResult<PayloadOfRecord<RecordByName<C>[N]>> => {
-      const { payload } = byName.get(channel as string) as unknown as { payload: Payload }
-      return parseArgs(payload, args) as ParseResult<PayloadOfRecord<RecordByName<C>[N]>>
-    },
   }
 }

@@ -70,6 +70,7 @@ import {
   looseRecordWith,
   maybe,
   optional,
+  parseArgs,
   payload,
   positional,
   record,
@@ -556,7 +557,7 @@ export type ChannelArgs<C extends IpcChannel> = ArgsOfRecord<RecordByName[C]>
  * channels take the whole list, every other channel its first value.
  */
 export function parseChannelPayload<C extends ToMainChannel>(channel: C, args: readonly unknown[]): ParseResult<PayloadOf<C>> {
-  return catalogue.parse(channel, args) as ParseResult<PayloadOf<C>>
+  return parseArgs(channelRecord(channel).payload, args) as ParseResult<PayloadOf<C>>
 }
 
 // --- Named payloads of the requests, as their schemas give them ---

@@ -18,7 +18,22 @@ import {
   type PayloadOfRecord,
   type RecordByName,
 } from './channelRecords'
-import { anything, finiteNumber, ignored, list, looseRecordWith, maybe, optional, payload, positional, record, text, type ParseResult, type Payload } from './payloadSchemas'
+import {
+  anything,
+  finiteNumber,
+  ignored,
+  list,
+  looseRecordWith,
+  maybe,
+  optional,
+  parseArgs,
+  payload,
+  positional,
+  record,
+  text,
+  type ParseResult,
+  type Payload,
+} from './payloadSchemas'
 
 export const REMOTE_CHANNEL_PREFIX = 'remote-control:'
 
@@ -145,7 +160,7 @@ export type RemoteArgsOf<C extends RemoteRequestChannel> = ArgsOfRecord<RemoteBy
 
 /** Checks the values that followed a request's name against its record's schema. */
 export function parseRemoteArgs<C extends RemoteRequestChannel>(channel: C, args: readonly unknown[]): ParseResult<RemoteRequestPayloads[C]> {
-  return remote.parse(channel, args) as ParseResult<RemoteRequestPayloads[C]>
+  return parseArgs(remote.recordOf(channel).payload, args) as ParseResult<RemoteRequestPayloads[C]>
 }
 
 export const isRemoteChannel = remote.has
