@@ -4,7 +4,7 @@
 import { createInterface } from 'node:readline'
 import { downloadAgent } from '../../src/main/services/downloadAgents'
 import { DownloadManager } from '../../src/main/services/downloadManager'
-import type { DownloadJob } from '../../src/types/services'
+import type { DownloadJob } from '../../src/common/ipcEvents'
 
 const [jobText] = process.argv.slice(2)
 if (!jobText) throw new Error('usage: child <job JSON>, then one target folder a line')

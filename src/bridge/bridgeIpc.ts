@@ -25,7 +25,7 @@ export function createBridgeIpc(ipcRenderer: RendererIpc): BridgeIpc {
   return {
     send: (channel, ...args) => ipcRenderer.send(channel, ...args),
     forward: (channel, args) => ipcRenderer.send(channel, ...args),
-    invoke: (channel, ...args) => ipcRenderer.invoke(channel, ...args) as Promise<InvokeResultOf<typeof channel>>,
+    invoke: (channel, ...args) => ipcRenderer.invoke(channel, ...args),
     on(channel, listener) {
       const wrapped = (_event: IpcRendererEvent, ...args: unknown[]): void => {
         try {

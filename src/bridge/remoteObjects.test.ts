@@ -223,6 +223,14 @@ describe('remoteControlApi', () => {
       expect(got).toEqual([candidate(1), candidate(2), candidate(3)])
     })
 
+    it('hands a listener only the held notices of its own type', async () => {
+      const page = remotePage()
+      const offers: unknown[] = []
+      page.api.onWebRTCOffer((offer) => offers.push(offer))
+      await page.answerSubscription([candidate(1), OFFER, null, { type: 'answer', sdp: 'v=0 other' }])
+      expect(offers).toEqual([OFFER])
+    })
+
     it('reaches no listener that unsubscribed before the answer came', async () => {
       const page = remotePage()
       const gone = vi.fn()

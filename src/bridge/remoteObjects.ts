@@ -3,7 +3,18 @@
 import type { IpcRenderer, IpcRendererEvent } from 'electron'
 import { IPC_EVENTS } from '../common/ipcEvents'
 import { redactSecrets } from '../common/redact'
-import { REMOTE_CHANNELS as R, type RemoteChannel, type RemoteInvokeChannel, type RemoteInvokeResults, type WebRTCMessageType } from '../common/remoteChannels'
+import { isRecord } from '../common/values'
+import { REMOTE_CHANNELS as R } from '../common/remoteChannels'
+import type {
+  HeldSignalNotice,
+  RemoteArgsOf,
+  RemoteInvokeChannel,
+  RemoteInvokeResults,
+  RemoteMonitorNoticePayloads,
+  RemoteSendChannel,
+  RemoteViewerNotices,
+  WebRTCMessageType,
+} from '../common/remoteChannels'
 import type { RemoteControlApi, RemoteGlobals, RemoteMonitorApi, RemoteUnsubscribe } from '../types/remoteApi'
 import { CLIENT_ORIGIN_ARG, originOf, type PageLocation } from './pageOrigin'
 import { MonitorChildPort, OwnerMonitorPorts, type BridgePort } from './remotePorts'
@@ -28,14 +39,16 @@ export function isRemoteControlPage(location: RemotePageLocation, argv: readonly
 
 export type RemoteRendererIpc = Pick<IpcRenderer, 'send' | 'invoke' | 'on' | 'removeListener'>
 
-type NoticeChannel = RemoteChannel | typeof IPC_EVENTS.REMOTE_AGENT_DISCONNECTED
-type NoticeListener = (payload: unknown, ports: readonly BridgePort[]) => void
+/** Notice channel -> payload, as the main process sends it. */
+type NoticePayloads = RemoteViewerNotices & RemoteMonitorNoticePayloads
+type NoticeChannel = keyof NoticePayloads
+type NoticeListener<C extends NoticeChannel> = (payload: NoticePayloads[C], ports: readonly BridgePort[]) => void
 
 /** The remote windows' road to the main process: fixed channels only, listeners without Electron's event. */
 export interface RemoteIpc {
-  invoke<C extends RemoteInvokeChannel>(channel: C, ...args: unknown[]): Promise<RemoteInvokeResults[C]>
-  send(channel: typeof R.LOG, ...args: unknown[]): void
-  on(channel: NoticeChannel, listener: NoticeListener): RemoteUnsubscribe
+  invoke<C extends RemoteInvokeChannel>(channel: C, ...args: RemoteArgsOf<C>): Promise<RemoteInvokeResults[C]>
+  send<C extends RemoteSendChannel>(channel: C, ...args: RemoteArgsOf<C>): void
+  on<C extends NoticeChannel>(channel: C, listener: NoticeListener<C>): RemoteUnsubscribe
 }
 
 function callListener(channel: NoticeChannel, call: () => void): void {
@@ -51,8 +64,9 @@ export function createRemoteIpc(ipcRenderer: RemoteRendererIpc): RemoteIpc {
   return {
     invoke: (channel, ...args) => ipcRenderer.invoke(channel, ...args),
     send: (channel, ...args) => ipcRenderer.send(channel, ...args),
-    on(channel, listener) {
-      const wrapped = (event: IpcRendererEvent, payload?: unknown): void => callListener(channel, () => listener(payload, event.ports))
+    on<C extends NoticeChannel>(channel: C, listener: NoticeListener<C>) {
+      // The payload's type is the map's: the main process is the only sender on these channels.
+      const wrapped = (event: IpcRendererEvent, payload: NoticePayloads[C]): void => callListener(channel, () => listener(payload, event.ports))
       ipcRenderer.on(channel, wrapped)
       return () => {
         ipcRenderer.removeListener(channel, wrapped)
@@ -68,11 +82,22 @@ function checkCallback<C extends Callback>(callback: C): C {
   return callback
 }
 
+/** A field of a notice's payload, read without trusting its shape. */
 function field(payload: unknown, name: string): unknown {
-  return typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>)[name] : undefined
+  return isRecord(payload) ? payload[name] : undefined
 }
 
-type HeldChannel = typeof R.WEBRTC_OFFER | typeof R.WEBRTC_ANSWER | typeof R.WEBRTC_ICE_CANDIDATE
+/** The notice types of the held signaling, by the channel that carries them live. */
+const HELD_TYPES = {
+  [R.WEBRTC_OFFER]: 'offer',
+  [R.WEBRTC_ANSWER]: 'answer',
+  [R.WEBRTC_ICE_CANDIDATE]: 'ice-candidate',
+} as const satisfies Readonly<Record<string, WebRTCMessageType>>
+type HeldChannel = keyof typeof HELD_TYPES
+
+function isHeldNoticeOf<C extends HeldChannel>(channel: C, notice: HeldSignalNotice): notice is NoticePayloads[C] {
+  return isRecord(notice) && notice.type === HELD_TYPES[channel]
+}
 
 /**
  * A listener of the agent's signaling. The main process keeps the session's offer, answers and
@@ -81,20 +106,20 @@ type HeldChannel = typeof R.WEBRTC_OFFER | typeof R.WEBRTC_ANSWER | typeof R.WEB
  * main process sent before it, on the one ordered channel: what reaches the listener live
  * meanwhile is in that list already and is dropped, unless no list comes.
  */
-function heldSubscription<T>(ipc: RemoteIpc, channel: HeldChannel, type: WebRTCMessageType, callback: (value: T) => void): RemoteUnsubscribe {
+function heldSubscription<C extends HeldChannel>(ipc: RemoteIpc, channel: C, callback: (value: NoticePayloads[C]) => void): RemoteUnsubscribe {
   const page = checkCallback(callback)
   let subscribed = true
-  let waiting: unknown[] | undefined = []
+  let waiting: NoticePayloads[C][] | undefined = []
   const unsubscribe = ipc.on(channel, (payload) => {
     if (waiting) waiting.push(payload)
-    else page(payload as T)
+    else page(payload)
   })
-  const settle = (held: unknown): void => {
-    const first = Array.isArray(held) ? held : (waiting ?? [])
+  const settle = (held: readonly HeldSignalNotice[] | null | undefined): void => {
+    const first = Array.isArray(held) ? held.filter((notice) => isHeldNoticeOf(channel, notice)) : (waiting ?? [])
     waiting = undefined
-    for (const payload of first) if (subscribed) callListener(channel, () => page(payload as T))
+    for (const payload of first) if (subscribed) callListener(channel, () => page(payload))
   }
-  ipc.invoke(R.SIGNALING_SUBSCRIBE, type).then(settle, () => settle(undefined))
+  ipc.invoke(R.SIGNALING_SUBSCRIBE, HELD_TYPES[channel]).then(settle, () => settle(undefined))
   return () => {
     subscribed = false
     unsubscribe()
@@ -104,9 +129,9 @@ function heldSubscription<T>(ipc: RemoteIpc, channel: HeldChannel, type: WebRTCM
 /** Subscribers: one listener per call, removed exactly by the function returned. */
 function subscriber(ipc: RemoteIpc) {
   return {
-    withPayload: <T>(channel: NoticeChannel, callback: (value: T) => void): RemoteUnsubscribe => {
+    withPayload: <C extends NoticeChannel>(channel: C, callback: (value: NoticePayloads[C]) => void): RemoteUnsubscribe => {
       const page = checkCallback(callback)
-      return ipc.on(channel, (payload) => page(payload as T))
+      return ipc.on(channel, (payload) => page(payload))
     },
     bare: (channel: NoticeChannel, callback: () => void): RemoteUnsubscribe => {
       const page = checkCallback(callback)
@@ -138,9 +163,9 @@ export function createRemoteControlApi(ipc: RemoteIpc, ownerPorts: OwnerMonitorP
     sendFrameToMonitorWindows: (frame, meta) => ownerPorts.postFrame(frame, meta),
     monitorWindowPortCount: () => ownerPorts.count,
     onMonitorWindowInput: (callback) => ownerPorts.onInput(checkCallback(callback)),
-    onWebRTCOffer: (callback) => heldSubscription(ipc, R.WEBRTC_OFFER, 'offer', callback),
-    onWebRTCAnswer: (callback) => heldSubscription(ipc, R.WEBRTC_ANSWER, 'answer', callback),
-    onWebRTCIceCandidate: (callback) => heldSubscription(ipc, R.WEBRTC_ICE_CANDIDATE, 'ice-candidate', callback),
+    onWebRTCOffer: (callback) => heldSubscription(ipc, R.WEBRTC_OFFER, callback),
+    onWebRTCAnswer: (callback) => heldSubscription(ipc, R.WEBRTC_ANSWER, callback),
+    onWebRTCIceCandidate: (callback) => heldSubscription(ipc, R.WEBRTC_ICE_CANDIDATE, callback),
     onSignalingError: (callback) => on.withPayload(R.SIGNALING_ERROR, callback),
     onSignalingConnected: (callback) => on.bare(R.SIGNALING_CONNECTED, callback),
     onSignalingDisconnected: (callback) => on.bare(R.SIGNALING_DISCONNECTED, callback),

@@ -3,11 +3,12 @@ import { extname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import { describe, expect, expectTypeOf, it } from 'vitest'
-import type { LangRequest, PingNotice } from '../types/webApp'
-import type { NotificationRequest, LogCollectResult } from '../types/services'
+import type { PingNotice } from '../types/webApp'
+import type { LogCollectResult } from '../types/services'
 import { ABOUT_CHANNELS } from './aboutChannels'
 import {
   ALL_CHANNELS,
+  channelRecord,
   type ChannelArgs,
   EMPTY_PAYLOAD_OUTBOUND_CHANNELS,
   FORWARDED_CHANNELS,
@@ -112,6 +113,25 @@ describe('IPC_EVENTS', () => {
     expect(new Set(TO_MAIN_CHANNELS).size).toBe(TO_MAIN_CHANNELS.length)
   })
 
+  it('gives each inbound name a schema and a forwarding rule, each outbound name a relay rule', () => {
+    const forwardRules = ['none', 'message', 'whole', 'notification', 'badge', 'fileInfo']
+    for (const channel of INBOUND_CHANNELS) {
+      const record = channelRecord(channel)
+      expect('payload' in record, channel).toBe(true)
+      expect([...forwardRules, 'dropped'], channel).toContain(record.forward)
+    }
+    const dropped = INBOUND_CHANNELS.filter((channel) => channelRecord(channel).forward === 'dropped')
+    expect(sorted(dropped)).toEqual(sorted([IPC_EVENTS.HEARTBEAT, IPC_EVENTS.DISPATCH_DOWNLOAD_DROPDOWN_OPENED, IPC_EVENTS.DISPATCH_DOWNLOAD_DROPDOWN_CLOSED]))
+    for (const channel of OUTBOUND_CHANNELS) expect(['as-is', 'empty', 'copy', 'unsent'], channel).toContain(channelRecord(channel).relay)
+  })
+
+  it('forwards the positional requests field by field in the order their schemas read them', () => {
+    expect(channelRecord(IPC_EVENTS.DISPATCH_NOTIFICATION).payload.fields).toEqual(['type', 'title', 'body', 'id', 'silent', 'flash', 'group', 'groupTitle'])
+    expect(channelRecord(IPC_EVENTS.DISPATCH_BADGE).payload.fields).toEqual(['message', 'chat', 'notice', 'notification', 'channel', 'total'])
+    expect(channelRecord(IPC_EVENTS.DISPATCH_NOTIFICATION).forward).toBe('notification')
+    expect(channelRecord(IPC_EVENTS.DISPATCH_BADGE).forward).toBe('badge')
+  })
+
   it.each([
     [IPC_EVENTS.DISPATCH_LANG, true, true],
     [IPC_EVENTS.HEARTBEAT, false, true],
@@ -132,12 +152,21 @@ describe('IPC_EVENTS', () => {
   })
 
   it('types each channel by its payload record (checked by the compiler)', () => {
-    expectTypeOf<PayloadOf<typeof IPC_EVENTS.DISPATCH_LANG>>().toEqualTypeOf<LangRequest>()
+    expectTypeOf<PayloadOf<typeof IPC_EVENTS.DISPATCH_LANG>>().toEqualTypeOf<{ lang: string }>()
     expectTypeOf<ChannelArgs<typeof IPC_EVENTS.PING>>().toEqualTypeOf<[payload: PingNotice]>()
     expectTypeOf<ChannelArgs<typeof IPC_EVENTS.DISPATCH_LOCK>>().toEqualTypeOf<[]>()
     expectTypeOf<ChannelArgs<typeof IPC_EVENTS.DISPATCH_LOG>>().toEqualTypeOf<[payload?: unknown]>()
     expectTypeOf<ChannelArgs<typeof IPC_EVENTS.DISPATCH_NOTIFICATION>>().items.toBeUnknown()
-    expectTypeOf<PayloadOf<typeof IPC_EVENTS.DISPATCH_NOTIFICATION>>().toEqualTypeOf<NotificationRequest>()
+    expectTypeOf<PayloadOf<typeof IPC_EVENTS.DISPATCH_NOTIFICATION>>().toEqualTypeOf<{
+      type?: string
+      title?: string
+      body?: string
+      id?: string
+      silent?: boolean
+      flash?: boolean | number | string | null
+      group?: string
+      groupTitle?: string
+    }>()
     expectTypeOf<InvokeResultOf<typeof IPC_EVENTS.DISPATCH_COLLECT_LOGS>>().toEqualTypeOf<LogCollectResult>()
   })
 

@@ -22,10 +22,3 @@ export interface RemoteAgentStopResult {
 
 /** The web application's request record, echoed back whole on cancel. */
 export type RemoteRequestData = Record<string, unknown>
-
-/** The body of a remote request or response: the record itself, or the record in `data`. */
-export type RemoteMessageBody = Record<string, unknown> & { data?: unknown }
-
-export interface RemoteRejectMessage {
-  data?: { channel?: string }
-}

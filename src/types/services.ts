@@ -1,33 +1,6 @@
 // Records of the desktop services' messages with the web application.
 
 // --- Self-update ---
-export interface ClientVersions {
-  latest?: string
-  min?: string
-}
-
-/** `check-version` and `dispatch-version`: the bridge forwards the whole window message. */
-export interface VersionCheckMessage {
-  type: string
-  data?: {
-    cp_windows?: ClientVersions
-    cp_macos?: ClientVersions
-    browser?: { latest?: string; current?: string }
-  }
-}
-
-/** Flags are tested for truth; `update` and `version` count only as texts. */
-export interface VersionActionMessage {
-  clearCache?: boolean
-  moveStore?: boolean
-  exit?: boolean
-  reload?: boolean
-  /** Pushed feed base address. */
-  update?: string
-  /** Version to pin. */
-  version?: string
-}
-
 export type UpdateMode = 'optional' | 'forced'
 
 export interface UpdateNotice {
@@ -37,37 +10,6 @@ export interface UpdateNotice {
 
 // --- Downloads ---
 export type DownloadId = string | number
-
-export interface DownloadFileItem {
-  url: string
-  name: string
-  folder_name?: string
-  folder_path?: string
-}
-
-export interface DownloadJob {
-  id: DownloadId
-  windowId?: string
-  saveAs?: boolean | null
-  /** Passed back unchanged. */
-  timestamp?: number | string
-  size?: number
-  data: DownloadFileItem[]
-}
-
-export interface DownloadIdRequest {
-  id: DownloadId
-}
-
-export interface ThirdPartyDownloadIdRequest {
-  /** The download URL. */
-  id: string
-}
-
-export interface DownloadPathRequest {
-  /** The folder now shown. */
-  path?: string
-}
 
 export interface DownloadStartPayload {
   id: DownloadId
@@ -116,11 +58,6 @@ export interface StartOnLoginState {
   hidden: boolean
 }
 
-export interface StartOnLoginRequest {
-  set: boolean
-  hidden?: boolean
-}
-
 export interface UserActivityStatus {
   userIsActive: boolean
   /** Seconds. */
@@ -129,25 +66,6 @@ export interface UserActivityStatus {
 }
 
 // --- Notifications ---
-/** Sent by the bridge as eight separate values in this order. */
-export interface NotificationRequest {
-  type?: string
-  title?: string
-  body?: string
-  /** "pid:mid". */
-  id?: string
-  silent?: boolean
-  /** Absent counts as true; false, null, 0 and "" turn it off. */
-  flash?: boolean | number | string | null
-  group?: string
-  groupTitle?: string
-}
-
-export interface NotificationRemoveRequest {
-  type?: string
-  id?: string
-}
-
 export interface NotificationClickPayload {
   type: string
   id?: string
@@ -168,18 +86,6 @@ export interface FontEntry {
 export type SystemFontsResult = { success: true; fonts: FontEntry[] } | { success: false; error: string }
 
 // --- OnePass ---
-/** The request as the handler reads it: the message's `data`, else the message. Non-texts count as absent. */
-export interface OnePassAuthRequest {
-  onepassUrl?: string
-  svcIdentifier?: string
-  loginId?: string
-  svcTrId?: string
-  authType?: string
-  verifyType?: string
-  tranData?: string
-  clientType?: string
-}
-
 export interface OnePassAuthResult {
   success: true
   resultCode: string
@@ -198,11 +104,6 @@ export interface OnePassAuthError {
 }
 
 // --- Local authentication server ---
-/** Passed on unchecked: the handler itself answers "invalid_port". */
-export interface AuthServerStartRequest {
-  data?: { port?: unknown }
-}
-
 export interface AuthServerPortPayload {
   port: number
 }
@@ -219,14 +120,6 @@ export interface AuthServerStatus {
 
 // --- Link previews ---
 export type OgId = string | number | null
-
-export interface OgTagRequest {
-  url: string
-  chatId?: OgId
-  chatRoomId?: OgId
-  projectId?: OgId
-  channelId?: OgId
-}
 
 export type OgTagPayload =
   | {
@@ -267,9 +160,6 @@ export interface LogCollectOptions {
   since?: string
   level?: string
 }
-
-/** What the page sends: every field is sanitised by the collector, so any value may arrive. */
-export type LogCollectRequest = { [K in keyof LogCollectOptions]?: unknown }
 
 export interface LogCollectResult {
   meta: {

@@ -14,9 +14,6 @@ export interface DesktopEvent<E extends string = string, P = unknown> {
   payload: P
 }
 
-/** A shallow copy of the web application's message with the window id found in the user agent. */
-export type RelayFileInfo = Record<string, unknown> & { windowId?: string }
-
 export type KeyEventType = 'down' | 'up' | 'combined'
 
 export interface KeyEvent {
@@ -28,29 +25,6 @@ export interface KeyEvent {
 export type { LanguageInfo, LanguageKey as LanguageCode } from './language'
 
 export type PowerState = 'suspend' | 'resume' | 'lock-screen' | 'unlock-screen'
-
-/** The quit request of `desktop.quit(reason, stack)`, sent as two values. */
-export interface QuitRequest {
-  reason?: unknown
-  stack?: unknown
-}
-
-export interface CopyImageRequest {
-  url: string
-}
-
-/** Auto-login and lock option switches; `set` is stored or interpreted by its handler. */
-export interface SetFlagRequest {
-  set: boolean | string | number
-}
-
-export interface LangRequest {
-  lang: string
-}
-
-export interface ThemeRequest {
-  theme: string
-}
 
 export interface AppVersionNotice {
   version: string
@@ -77,42 +51,11 @@ export interface OpenNewWindowNotice {
   type: 'message' | 'search'
 }
 
-/** The six unread counters, sent by the bridge as six separate values in this order. */
-export interface BadgeCounts {
-  message?: number
-  chat?: number
-  notice?: number
-  notification?: number
-  channel?: number
-  total?: number
-}
-
 /** The taskbar badge picture the main window's page is asked to draw: text and size travel as data. */
 export interface BadgeDrawRequest {
   requestId: number
   text: string
   large: boolean
-}
-
-export interface BadgeDrawnAnswer {
-  requestId: number
-  /** A PNG data URL; absent when the page could not draw. */
-  dataUrl?: string
-}
-
-export interface WindowIdRequest {
-  id: string
-}
-
-export interface ChangeWindowSizeRequest {
-  id: string
-  width?: number
-  height?: number
-}
-
-export interface LoadThirdPartyUrlRequest {
-  id?: string
-  url: string
 }
 
 export interface WindowIdsResult {

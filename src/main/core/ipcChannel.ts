@@ -2,10 +2,10 @@
 // against the channel's allowed senders and the payload is parsed before any handler runs.
 import { ipcMain } from 'electron'
 import type { IpcMainEvent, IpcMainInvokeEvent, WebFrameMain } from 'electron'
+import { isToMainChannel, parseChannelPayload } from '../../common/ipcEvents'
 import type { InvokeResultMap, PayloadOf, ToMainChannel } from '../../common/ipcEvents'
-import { IPC_PAYLOAD_PARSERS, parseChannelPayload } from '../../common/ipcPayloadParsers'
-import { MAX_STRING_LENGTH } from '../../common/validate'
-import type { ParseResult } from '../../common/validate'
+import { MAX_STRING_LENGTH } from '../../common/payloadSchemas'
+import type { ParseResult } from '../../common/payloadSchemas'
 import { Logger } from './logger'
 import { isClientPageFrame, isWebAppOrigin } from './pageOrigins'
 
@@ -30,7 +30,7 @@ export type ArgsParser<T> = (args: readonly unknown[]) => ParseResult<T>
 
 export interface ChannelRule<T> {
   readonly from: readonly SenderKind[]
-  /** Catalogue channels default to the catalogue's parser. */
+  /** Catalogue channels default to the schema of the channel's record. */
   readonly parse?: ArgsParser<T>
   /** Only this page may send (the web-application view, say): its webContents id, or nothing while it is gone. */
   readonly webContentsId?: () => number | undefined
@@ -41,13 +41,9 @@ export type InvokeHandler<T, R> = (payload: T, event: IpcMainInvokeEvent) => R |
 type SenderEvent = IpcMainEvent | IpcMainInvokeEvent
 type Admission<T> = { ok: true; payload: T } | { ok: false }
 
-function isCatalogueChannel(channel: string): channel is ToMainChannel {
-  return Object.prototype.hasOwnProperty.call(IPC_PAYLOAD_PARSERS, channel)
-}
-
 function parserFor<T>(channel: string, rule: ChannelRule<T>): ArgsParser<T> {
   if (rule.parse) return rule.parse
-  if (isCatalogueChannel(channel)) return (args) => parseChannelPayload(channel, args) as ParseResult<T>
+  if (isToMainChannel(channel)) return (args) => parseChannelPayload(channel, args) as ParseResult<T>
   throw new Error(`Channel "${channel}" is outside the catalogue and needs a parser`)
 }
 

@@ -1,7 +1,8 @@
 // The controlled side: delivery of the session configuration to the remote agent, its status and
 // stop, the macOS road with its resend on the agent's readiness link, and the loopback configuration
 // server.
-import type { RemoteAgentStopResult, RemoteMessageBody } from '../../types/remoteStatus'
+import type { RemoteMessageBody } from '../../common/ipcEvents'
+import type { RemoteAgentStopResult } from '../../types/remoteStatus'
 import { pendingManager } from '../core/pendingManager'
 import type { AgentSessionState } from './agentSessionState'
 import { agentSessionDelivery } from './agentSessionDelivery'

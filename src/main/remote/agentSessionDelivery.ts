@@ -1,7 +1,7 @@
 // Hands the session configuration to the remote agent for the web application's response. The
 // configuration may carry session secrets: it never reaches a log line or the console.
+import type { RemoteMessageBody } from '../../common/ipcEvents'
 import { isRecord } from '../../common/values'
-import type { RemoteMessageBody } from '../../types/remoteStatus'
 import { defaultLog } from '../core/logger'
 import { i18nManager } from '../core/localization'
 import { agentPlatform } from '../platform/agentPlatform'

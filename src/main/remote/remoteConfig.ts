@@ -1,7 +1,7 @@
 // The web application's remote request record and the session configuration made from it.
-import { isPlainRecord } from '../../common/validate'
+import type { RemoteMessageBody } from '../../common/ipcEvents'
+import { isRecord } from '../../common/values'
 import type { RemoteControlConfig, RemoteTurnConfig } from '../../types/remote'
-import type { RemoteMessageBody } from '../../types/remoteStatus'
 import { remoteConsole } from './remoteConsole'
 
 export const INVALID_REMOTE_DATA_ERROR = 'Invalid remote control data: missing required fields (channel, role, or socket_url)'
@@ -28,7 +28,7 @@ function turnOf(record: Record<string, unknown>): RemoteTurnConfig | undefined {
 
 /** The session configuration of a request record; throws when channel, role or socket_url is missing. */
 export function parseMessengerData(record: unknown): RemoteControlConfig {
-  const fields = isPlainRecord(record) ? record : {}
+  const fields = isRecord(record) ? record : {}
   const { channel, role, socket_url: socketUrl, jwt, name } = fields
   if (!filledText(channel) || !filledText(role) || !filledText(socketUrl)) {
     remoteConsole.error('Invalid data structure:', record)

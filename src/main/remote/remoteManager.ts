@@ -4,11 +4,11 @@
 import { BrowserWindow, Menu } from 'electron'
 import type { Event as ElectronEvent } from 'electron'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
-import type { PayloadOf } from '../../common/ipcEvents'
+import type { RemoteMessageBody, RemoteRejectMessage } from '../../common/ipcEvents'
 import { REMOTE_CHANNELS as R } from '../../common/remoteChannels'
-import type { HeldSignalNotice, RemoteViewerNoticePayloads, WebRTCMessage, WebRTCMessageType } from '../../common/remoteChannels'
+import type { HeldSignalNotice, RemoteViewerNoticePayloads, RemoteViewerNotices, WebRTCMessage, WebRTCMessageType } from '../../common/remoteChannels'
 import type { RemoteControlConfig, RemoteTurnConfig } from '../../types/remote'
-import type { RemoteAgentStopResult, RemoteMessageBody, RemoteRejectMessage, RemoteRequestData, RemoteStatus } from '../../types/remoteStatus'
+import type { RemoteAgentStopResult, RemoteRequestData, RemoteStatus } from '../../types/remoteStatus'
 import { FROM_PAGES, FROM_WEBAPP, handleChannel, onChannel } from '../core/ipcChannel'
 import { MainEventManager } from '../core/mainEventManager'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
@@ -28,9 +28,6 @@ import { singleton } from '../core/singleton'
 
 /** The web-application view's page: the only page whose remote requests, responses and rejects count. */
 const webAppViewContentsId = (): number | undefined => orlaBrowserView.getWebContentsId()
-
-/** What the viewer page is told: its own notices, and the agent's disconnection from the main catalogue. */
-type ViewerNotices = RemoteViewerNoticePayloads & { [E.REMOTE_AGENT_DISCONNECTED]: PayloadOf<typeof E.REMOTE_AGENT_DISCONNECTED> }
 
 const alive = (window: BrowserWindow | undefined | null): window is BrowserWindow => !!window && !window.isDestroyed()
 
@@ -252,7 +249,7 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
   }
 
   // Each payload is checked against its channel by the callers' signatures.
-  private sendToViewer(channel: keyof ViewerNotices, payload: ViewerNotices[keyof ViewerNotices]): void {
+  private sendToViewer(channel: keyof RemoteViewerNotices, payload: RemoteViewerNotices[keyof RemoteViewerNotices]): void {
     const window = this.session.remoteWindow
     if (!alive(window)) return
     try {
@@ -315,12 +312,12 @@ export class RemoteManager implements AgentSessionState, SignalingHost, ViewerSe
     monitorWindows.applySessionState(state)
   }
 
-  connectSignalingServer(): boolean {
+  connectSignalingServer(): true {
     this.session.signalingClient?.connect()
     return true
   }
 
-  disconnectSignalingServer(): boolean {
+  disconnectSignalingServer(): true {
     this.session.signalingClient?.disconnect()
     return true
   }

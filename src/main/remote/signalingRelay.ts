@@ -5,13 +5,13 @@ import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client'
 import { redactSecrets } from '../../common/redact'
 import { REMOTE_CHANNELS as R } from '../../common/remoteChannels'
 import type { HeldSignalNotice, RemoteViewerNoticePayloads, WebRTCMessage, WebRTCMessageType } from '../../common/remoteChannels'
-import { isPlainRecord, MAX_STRING_LENGTH } from '../../common/validate'
+import { MAX_STRING_LENGTH } from '../../common/payloadSchemas'
 import type { RemoteControlConfig } from '../../types/remote'
 import { MainEventManager } from '../core/mainEventManager'
 import type { PlatformHandler } from '../core/mainEventManager'
 import { boundedLine, MAX_LOG_LINE_LENGTH } from './boundedLine'
 import { isDevelopmentRun, remoteConsole, REMOTE_LOG_PREFIX } from './remoteConsole'
-import { errorText } from '../../common/values'
+import { errorText, isRecord } from '../../common/values'
 
 /** After the server ends the connection it is not re-made; the agent's end is assumed this much later. */
 export const SERVER_END_DELAY = 1000
@@ -166,7 +166,7 @@ export class SignalingRelay {
   }
 
   private onPeerFound(payload: unknown): void {
-    if (!isPlainRecord(payload) || typeof payload.peer_id !== 'string' || payload.peer_id === '') {
+    if (!isRecord(payload) || typeof payload.peer_id !== 'string' || payload.peer_id === '') {
       remoteConsole.warn('Ignored a peer-found without a peer id')
       return
     }
@@ -183,7 +183,7 @@ export class SignalingRelay {
 
   /** An incoming "signal", from whichever peer it comes. */
   handleSignalMessage(record: unknown): void {
-    if (!isPlainRecord(record) || typeof record.type !== 'string') {
+    if (!isRecord(record) || typeof record.type !== 'string') {
       remoteConsole.warn('Ignored a signal without a type')
       return
     }

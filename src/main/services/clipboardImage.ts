@@ -1,6 +1,6 @@
 // Copying an image that the web application points at onto the system clipboard.
 import { clipboard, ClipboardItem, nativeImage, net } from 'electron'
-import type { CopyImageRequest } from '../../types/webApp'
+import type { CopyImageRequest } from '../../common/ipcEvents'
 import { Logger } from '../core/logger'
 import { httpAddress } from './httpAddress'
 

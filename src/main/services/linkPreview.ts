@@ -1,7 +1,8 @@
 // Link previews: the client fetches a linked page and answers the web application with its title,
 // description, image and host; previews are cached for a few minutes.
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
-import type { OgTagPayload, OgTagRequest } from '../../types/services'
+import type { OgTagRequest } from '../../common/ipcEvents'
+import type { OgTagPayload } from '../../types/services'
 import { orlaBrowserView } from '../windows/orlaBrowserView'
 import { AddressPolicy } from './addressPolicy'
 import { fetchPageMetadata } from './pageMetadata'

@@ -2,7 +2,8 @@
 // and compressed. No Electron here: the handler in logCollect.ts hands in what it needs.
 import { promisify } from 'node:util'
 import { gzip } from 'node:zlib'
-import type { LogCollectOptions, LogCollectRequest, LogCollectResult } from '../../types/services'
+import type { LogCollectRequest } from '../../common/ipcEvents'
+import type { LogCollectOptions, LogCollectResult } from '../../types/services'
 
 export const DEFAULT_MAX_BYTES = 8 * 1024 * 1024
 export const LEVEL_PRIORITY: Readonly<Record<string, number>> = { silly: 0, debug: 1, verbose: 2, info: 3, warn: 4, error: 5 }

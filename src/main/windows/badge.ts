@@ -3,7 +3,7 @@
 import { app, nativeImage } from 'electron'
 import type { BrowserWindow, IpcMainEvent } from 'electron'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
-import type { BadgeCounts, BadgeDrawnAnswer } from '../../types/webApp'
+import type { BadgeCounts, BadgeDrawnAnswer } from '../../common/ipcEvents'
 import { Logger } from '../core/logger'
 import { mainWindow } from './mainWindow'
 import { tray } from './tray'

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { app, BrowserWindow, nativeTheme, screen, WebContentsView } from 'electron'
 import type { IpcMainEvent, WebContents } from 'electron'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
-import type { ChangeWindowSizeRequest, WindowExistsResult, WindowIdsResult } from '../../types/webApp'
+import type { ChangeWindowSizeRequest } from '../../common/ipcEvents'
+import type { WindowExistsResult, WindowIdsResult } from '../../types/webApp'
 import type { Rect, WindowSize, WindowState } from '../../types/windowState'
 import {
   DEFAULT_INDEPENDENT_MINIMUM_WINDOW_SIZE,

@@ -2,8 +2,8 @@
 // language, theme, login and lock settings, focus, lock screen, menu and reloads.
 import { app, Menu, nativeTheme } from 'electron'
 import { IPC_EVENTS as E } from '../../common/ipcEvents'
+import type { LangRequest, RelayFileInfo, SetFlagRequest, ThemeRequest } from '../../common/ipcEvents'
 import type { PlatformInfo } from '../../types/platformInfo'
-import type { LangRequest, RelayFileInfo, SetFlagRequest, ThemeRequest } from '../../types/webApp'
 import { applyAboutPanelOptions } from './aboutWindow'
 import { closeAllWindowsWithoutMainAndEditor } from './independentWindows'
 import { lockScreenManager } from './lockScreenManager'

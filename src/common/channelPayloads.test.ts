@@ -1,7 +1,17 @@
+import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
-import { IPC_EVENTS as E, TO_MAIN_CHANNELS, type ToMainChannel } from './ipcEvents'
-import { IPC_PAYLOAD_PARSERS, parseChannelPayload } from './ipcPayloadParsers'
-import { array, looseRecord, MAX_ARRAY_LENGTH, MAX_STRING_LENGTH, number, oneOf, parsePayload, string } from './validate'
+import {
+  ALL_CHANNELS,
+  channelRecord,
+  INBOUND_CHANNELS,
+  INVOKE_CHANNELS,
+  IPC_EVENTS as E,
+  PAGE_REQUEST_CHANNELS,
+  parseChannelPayload,
+  TO_MAIN_CHANNELS,
+  type ToMainChannel,
+} from './ipcEvents'
+import { finiteNumber, list, looseRecord, MAX_ARRAY_LENGTH, MAX_RECORD_KEYS, MAX_STRING_LENGTH, parsePayload, payload, requestRecord } from './payloadSchemas'
 
 type Expectation = { ok: unknown } | 'missing' | 'invalid'
 
@@ -90,8 +100,8 @@ describe('parsers of positional requests', () => {
   })
 
   it('refuses a positional payload that is not a list', () => {
-    expect(IPC_PAYLOAD_PARSERS[E.DISPATCH_BADGE]('3')).toMatchObject({ ok: false, reason: 'invalid' })
-    expect(IPC_PAYLOAD_PARSERS[E.DISPATCH_NOTIFICATION]({ type: 'chat' })).toMatchObject({ ok: false, reason: 'invalid' })
+    expect(parsePayload(channelRecord(E.DISPATCH_BADGE).payload, '3')).toMatchObject({ ok: false, reason: 'invalid' })
+    expect(parsePayload(channelRecord(E.DISPATCH_NOTIFICATION).payload, { type: 'chat' })).toMatchObject({ ok: false, reason: 'invalid' })
   })
 })
 
@@ -130,9 +140,11 @@ describe('parsers that leave the answer to the handler', () => {
   })
 })
 
-describe('the parser table', () => {
-  it('has exactly one parser for every channel the main process receives on', () => {
-    expect(Object.keys(IPC_PAYLOAD_PARSERS).sort()).toEqual([...TO_MAIN_CHANNELS].sort())
+describe('the schemas of the records', () => {
+  it('give a schema to exactly the channels the main process receives on', () => {
+    const withSchema = ALL_CHANNELS.filter((channel) => 'payload' in channelRecord(channel))
+    expect(withSchema.sort()).toEqual([...INBOUND_CHANNELS, ...INVOKE_CHANNELS, ...PAGE_REQUEST_CHANNELS].sort())
+    expect([...TO_MAIN_CHANNELS].sort()).toEqual(withSchema.sort())
   })
 
   it.each(TO_MAIN_CHANNELS.map((c) => [c]))('%s answers any input with a result record', (channel) => {
@@ -144,27 +156,31 @@ describe('the parser table', () => {
   })
 })
 
-describe('validation helpers', () => {
-  it('names the place and the kind of a wrong value', () => {
-    const parse = parsePayload(array(oneOf(number(), string({ max: 3 }))))
-    expect(parse([1, 'ab'])).toEqual({ ok: true, value: [1, 'ab'] })
-    expect(parse([1, 'abcd'])).toEqual({
-      ok: false,
-      reason: 'invalid',
-      error: 'payload[1]: expected a finite number, got string or payload[1]: expected a text of at most 3 characters, got string',
-    })
+describe('schema helpers', () => {
+  it('name the place and the kind of a wrong value, never the value', () => {
+    const rule = payload(list(v.union([finiteNumber, v.pipe(v.string(), v.maxLength(3))])))
+    expect(parsePayload(rule, [1, 'ab'])).toEqual({ ok: true, value: [1, 'ab'] })
+    const refused = parsePayload(rule, [1, 'abcd'])
+    expect(refused).toMatchObject({ ok: false, reason: 'invalid', error: expect.stringMatching(/^payload\[1\]: expected .+, got string$/) })
+    expect(JSON.stringify(refused)).not.toContain('abcd')
+    expect(JSON.stringify(parsePayload(requestRecord({ lang: finiteNumber }), { lang: 'secret-text' }))).not.toContain('secret-text')
   })
 
-  it('limits the fields of a loose record', () => {
-    const parse = parsePayload(looseRecord({ maxKeys: 2 }))
-    expect(parse({ a: 1, b: 2 })).toEqual({ ok: true, value: { a: 1, b: 2 } })
-    expect(parse({ a: 1, b: 2, c: 3 })).toMatchObject({ ok: false, reason: 'invalid' })
+  it('limit the fields of a loose record', () => {
+    const fields = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, i]))
+    expect(parsePayload(payload(looseRecord), fields(MAX_RECORD_KEYS))).toEqual({ ok: true, value: fields(MAX_RECORD_KEYS) })
+    expect(parsePayload(payload(looseRecord), fields(MAX_RECORD_KEYS + 1))).toMatchObject({ ok: false, reason: 'invalid' })
   })
 
-  it('lets errors other than shape errors through', () => {
-    const parse = parsePayload(() => {
-      throw new RangeError('bug')
-    })
-    expect(() => parse(1)).toThrow(RangeError)
+  it('let errors other than shape errors through', () => {
+    const failing = payload(
+      v.pipe(
+        v.unknown(),
+        v.transform(() => {
+          throw new RangeError('bug')
+        }),
+      ),
+    )
+    expect(() => parsePayload(failing, 1)).toThrow(RangeError)
   })
 })
