@@ -6,7 +6,7 @@ import { frameIdentity, POP_OUT_HELLO, POP_OUT_PORT, preciseNow, SIGNALING_CHANN
 type Callback = (value?: unknown) => void
 
 const settings = (window as unknown as { __viewerStandInConfig?: StandInConfig }).__viewerStandInConfig ?? { config: null, instrument: false }
-const record: StandInRecord = { closeRequests: 0, logs: [], sessionStates: [], monitorWindowCalls: [], draws: [] }
+const record: StandInRecord = { closeRequests: 0, logs: [], sessionStates: [], monitorWindowCalls: [], draws: [], drawCount: 0 }
 ;(window as unknown as { __viewerStandIn: StandInRecord }).__viewerStandIn = record
 
 const link = new BroadcastChannel(SIGNALING_CHANNEL)
@@ -146,17 +146,24 @@ const api = {
 }
 ;(window as unknown as { remoteControlApi: typeof api }).remoteControlApi = api
 
-if (settings.instrument) {
-  // Which encoded frame each decoded picture came from: the decoder's chunk timestamps are
-  // carried over to its pictures.
-  const frameOfTimestamp = new Map<number, string>()
+if (settings.instrument === 'count') {
+  const nativeDraw = CanvasRenderingContext2D.prototype.drawImage as (...args: unknown[]) => void
+  CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    nativeDraw.apply(this, args)
+    if (args[0] instanceof VideoFrame) record.drawCount++
+  } as typeof CanvasRenderingContext2D.prototype.drawImage
+} else if (settings.instrument) {
+  // Which encoded frame each decoded picture came from, and when it went to the decoder: the
+  // decoder's chunk timestamps are carried over to its pictures.
+  const chunkOfTimestamp = new Map<number, { frame: string; at: number }>()
   const NativeChunk = window.EncodedVideoChunk
   const Chunk = function (this: unknown, init: EncodedVideoChunkInit) {
+    const at = preciseNow()
     const data = init.data
     const bytes = data instanceof Uint8Array ? data : ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : new Uint8Array(data)
     const chunk = new NativeChunk(init)
     // Keyed by the chunk's own timestamp: whole microseconds, as its pictures carry it.
-    frameOfTimestamp.set(chunk.timestamp, frameIdentity(bytes))
+    chunkOfTimestamp.set(chunk.timestamp, { frame: frameIdentity(bytes), at })
     return chunk
   } as unknown as typeof EncodedVideoChunk
   Chunk.prototype = NativeChunk.prototype
@@ -166,8 +173,9 @@ if (settings.instrument) {
     nativeDraw.apply(this, args)
     const image = args[0]
     if (image instanceof VideoFrame) {
-      const frame = frameOfTimestamp.get(image.timestamp) ?? null
-      record.draws.push({ frame, at: preciseNow(), monitor: this.canvas.parentElement?.dataset.monitorId ?? null })
+      const chunk = chunkOfTimestamp.get(image.timestamp)
+      record.drawCount++
+      record.draws.push({ frame: chunk?.frame ?? null, at: preciseNow(), decodeAt: chunk?.at ?? null, monitor: this.canvas.parentElement?.dataset.monitorId ?? null })
     }
   } as typeof CanvasRenderingContext2D.prototype.drawImage
 }
