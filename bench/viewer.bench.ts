@@ -61,7 +61,7 @@ interface Figures {
   deltaKb: number
   floorP50: number
   floorP95: number
-  bareDrawnPerSecond: number
+  bareP50: number
   bareP95: number
   runs: ViewerRun[]
 }
@@ -161,7 +161,7 @@ async function measureVariant(session: AgentSession, variant: Variant): Promise<
     deltaKb: sizes.meanDeltaBytes / 1000,
     floorP50: percentile(floorMs, 50),
     floorP95: percentile(floorMs, 95),
-    bareDrawnPerSecond: bare.drawn / (bare.durationMs / 1000),
+    bareP50: percentile(bare.latenciesMs, 50),
     bareP95: percentile(bare.latenciesMs, 95),
     runs,
   }
@@ -245,7 +245,7 @@ export default async function run(): Promise<void> {
         `${range(runs.map(({ r }) => r.transportP50))} / ${range(runs.map(({ r }) => r.transportP95))}`,
         `${range(runs.map(({ r }) => r.decodeP50))} / ${range(runs.map(({ r }) => r.decodeP95))}`,
         `${range(runs.map(({ f }) => f.floorP50))} / ${range(runs.map(({ f }) => f.floorP95))}`,
-        `${range(runs.map(({ f }) => f.bareP95))} (${range(runs.map(({ f }) => f.bareDrawnPerSecond), 0)}/s)`,
+        `${range(runs.map(({ f }) => f.bareP50))} / ${range(runs.map(({ f }) => f.bareP95))}`,
         range(
           runs.map(({ f, r }) => r.p95 / (f.floorP95 + f.bareP95)),
           2,
@@ -259,7 +259,7 @@ export default async function run(): Promise<void> {
   }
   printTable(
     `Viewer page over ${SESSIONS} sessions, ${DURATION_MS / 1000} s each (latency in ms from the agent's last chunk; ranges over the sessions; load: ${LOAD.busyMs} ms of main-thread work every ${LOAD.everyMs} ms)`,
-    ['stream', 'drawn/s', 'p50', 'p95', 'to decoder p50 / p95', 'decode+draw p50 / p95', 'floor p50 / p95', 'bare p95', 'p95 / (floor + bare p95)', 'keyframe requests'],
+    ['stream', 'drawn/s', 'p50', 'p95', 'to decoder p50 / p95', 'decode+draw p50 / p95', 'floor p50 / p95', 'bare p50 / p95', 'p95 / (floor + bare p95)', 'keyframe requests'],
     rows,
   )
   const sizes = VARIANTS.map((variant) => {

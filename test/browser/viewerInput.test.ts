@@ -1,9 +1,11 @@
 // Pointer and wheel input of the viewer page end to end in headless Chromium: the simulated agent
-// decodes what arrives over the data channel, in its own desktop coordinates.
+// decodes what arrives over the data channel, in its own desktop coordinates. The secure-desktop
+// view and the media-track path are drawn once by the frame path's worker, once by the page.
 import { describe, expect, it } from 'vitest'
+import { FRAME_PATHS, type FramePathCase } from '../support/browser/agent/framePaths'
 import type { AgentSession } from '../support/browser/agent/session'
 import { useAgentHarness } from '../support/browser/agent/useAgentHarness'
-import { BLUE, GREEN, RED, near, type Fill, type Rgb } from '../support/browser/pictures'
+import { BLUE, GREEN, RED, near, readCanvas, type Fill, type Rgb } from '../support/browser/pictures'
 
 const CONFIG = { channel: 'channel-input', role: 'controller', socket_url: 'wss://signal.invalid', jwt: 'jwt-input', name: 'Kim' }
 
@@ -31,8 +33,8 @@ const MOVE_SPACING_MS = 20
 
 const agents = useAgentHarness()
 
-async function connected(platform = 'Windows'): Promise<AgentSession> {
-  const s = await agents.openSession({ config: CONFIG, instrument: false })
+async function connected(platform = 'Windows', path?: FramePathCase): Promise<AgentSession> {
+  const s = await agents.openSession({ config: CONFIG, instrument: false }, path?.prepare)
   await s.viewer.setViewportSize({ width: 1600, height: 900 })
   await s.call('connect')
   await expect.poll(() => s.viewer.evaluate(() => document.querySelector<HTMLElement>('[data-role="connection-chip"]')?.innerText ?? null), settles).toBe('Connected')
@@ -150,18 +152,12 @@ describe('viewer keyboard input with a simulated agent', () => {
   })
 })
 
-describe('the secure-desktop view with a simulated agent', () => {
+describe.each(FRAME_PATHS)('the secure-desktop view with a simulated agent, $name', (path: FramePathCase) => {
   const solid = (width: number, height: number, color: Rgb): Fill[] => [{ x: 0, y: 0, width, height, color }]
-  const centreOf = (s: AgentSession, selector: string) =>
-    s.viewer.evaluate((query) => {
-      const canvas = document.querySelector<HTMLCanvasElement>(query)
-      const context = canvas?.getContext('2d')
-      if (!canvas || !context || canvas.width === 0) return null
-      return [...context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data] as [number, number, number, number]
-    }, selector)
+  const centreOf = async (s: AgentSession, selector: string) => (await readCanvas(s.viewer, selector))?.centre ?? null
 
   it('shows the secure desktop over the primary monitor, veils the other one, takes input through the veil and resumes after one keyframe request', async () => {
-    const s = await connected()
+    const s = await connected('Windows', path)
     await s.call('sendControl', { type: 'codec-capabilities', codecs: ['vp8'] })
     await s.call('encodeClip', 'desk', 'vp8', 1280, 480, [solid(1280, 480, GREEN), solid(1280, 480, GREEN), solid(1280, 480, GREEN)])
     await s.call('encodeClip', 'secure', 'vp8', 640, 480, [solid(640, 480, RED), solid(640, 480, RED)])
@@ -203,24 +199,18 @@ describe('the secure-desktop view with a simulated agent', () => {
   })
 })
 
-describe('the media-track path with a simulated agent', () => {
+describe.each(FRAME_PATHS)('the media-track path with a simulated agent, $name', (path: FramePathCase) => {
   it('shows each track on the monitor its stream entry names, at the video size', async () => {
-    const s = await agents.openSession({ config: CONFIG, instrument: false })
+    const s = await agents.openSession({ config: CONFIG, instrument: false }, path.prepare)
     await s.call('connect', [
       { width: 320, height: 240, color: RED },
       { width: 400, height: 300, color: BLUE },
     ])
     await s.call('sendControl', { ...STREAM_INFO, streams: [{ index: 1, monitor: MAIN }, { index: 0, monitor: LEFT }] })
-    const canvasOf = (id: number) =>
-      s.viewer.evaluate((monitorId) => {
-        const canvas = document.querySelector<HTMLCanvasElement>(`[data-monitor-id="${monitorId}"] canvas`)
-        const context = canvas?.getContext('2d')
-        if (!canvas || !context) return null
-        return { size: [canvas.width, canvas.height], pixel: [...context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data] }
-      }, id)
+    const canvasOf = (id: number) => readCanvas(s.viewer, `[data-monitor-id="${id}"] canvas`)
     await expect.poll(async () => (await canvasOf(LEFT.id))?.size, settles).toEqual([320, 240])
     await expect.poll(async () => (await canvasOf(MAIN.id))?.size, settles).toEqual([400, 300])
-    await expect.poll(async () => (await canvasOf(LEFT.id))?.pixel ?? null, settles).toSatisfy(near(RED))
-    await expect.poll(async () => (await canvasOf(MAIN.id))?.pixel ?? null, settles).toSatisfy(near(BLUE))
+    await expect.poll(async () => (await canvasOf(LEFT.id))?.centre ?? null, settles).toSatisfy(near(RED))
+    await expect.poll(async () => (await canvasOf(MAIN.id))?.centre ?? null, settles).toSatisfy(near(BLUE))
   })
 })

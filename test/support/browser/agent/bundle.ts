@@ -32,16 +32,19 @@ export interface AgentBundles {
   popOutScript: string
   /** The benchmark's transport-floor page. */
   floorScript: string
+  /** Prefixed to the viewer's frame-path worker when the draws are recorded. */
+  workerRecordingScript: string
 }
 
 export async function bundleAgentSupport(): Promise<AgentBundles> {
-  const [agentScript, standInScript, popOutScript, floorScript] = await Promise.all([
+  const [agentScript, standInScript, popOutScript, floorScript, workerRecordingScript] = await Promise.all([
     bundleForPage(join(HERE, 'agentPage.ts'), 'es'),
     bundleForPage(join(HERE, 'viewerBridgeStandIn.ts'), 'iife'),
     bundleForPage(join(HERE, 'popOutStandIn.ts'), 'iife'),
     bundleForPage(join(HERE, 'floorPage.ts'), 'es'),
+    bundleForPage(join(HERE, 'workerDrawRecording.ts'), 'iife'),
   ])
-  return { agentScript, standInScript, popOutScript, floorScript }
+  return { agentScript, standInScript, popOutScript, floorScript, workerRecordingScript }
 }
 
 /** Serves the agent page, the transport-floor page, their scripts and the blank page the viewer starts on. */
@@ -55,5 +58,9 @@ export function routeAgentPages(site: StaticSite, bundles: AgentBundles): void {
 
 /** The init script that installs the stand-in with its settings. */
 export function standInInitScript(bundles: AgentBundles, settings: StandInConfig): string {
-  return `window.__viewerStandInConfig = ${JSON.stringify(settings)};\n${bundles.standInScript}`
+  return [
+    `window.__viewerStandInConfig = ${JSON.stringify(settings)};`,
+    `window.__viewerStandInWorkerScript = ${JSON.stringify(bundles.workerRecordingScript)};`,
+    bundles.standInScript,
+  ].join('\n')
 }

@@ -1,6 +1,8 @@
 // Messages between the viewer page's bridge stand-in and the agent page.
 
 export const SIGNALING_CHANNEL = 'viewer-agent-signaling'
+/** The frame-path worker's draws, reported to the viewer page's stand-in. */
+export const WORKER_DRAWS_CHANNEL = 'viewer-worker-draws'
 /** The agent and the transport-floor page of the benchmark speak the same messages on this one. */
 export const FLOOR_SIGNALING_CHANNEL = 'floor-agent-signaling'
 
