@@ -227,7 +227,8 @@ export default async function run(): Promise<void> {
         }
       }
     }
-    memory = await measureMemory(browser)
+    // The first sample is taken after one minute: a shorter session has no row.
+    if (MEMORY_MINUTES > MEMORY_FIRST_SAMPLE_MS / 60_000) memory = await measureMemory(browser)
   } finally {
     await browser.close()
   }
