@@ -23,6 +23,8 @@ const ARGS = [
 ]
 
 export interface ViewerBrowser {
+  /** The one browser of the run (the memory row reads its processes). */
+  browser: Browser
   open(settings: StandInConfig): Promise<AgentSession>
   /** The same pages on a second site (localhost), so that pop-out pages run in processes of their own. */
   popOutOrigin: string
@@ -51,6 +53,7 @@ export async function startViewerBrowser(): Promise<ViewerBrowser> {
     throw error
   }
   return {
+    browser: running.browser,
     popOutOrigin: running.otherServer.origin,
     async open(settings) {
       const context = await running.browser.newContext({ locale: 'en-US', viewport: { width: 1920, height: 1128 } })

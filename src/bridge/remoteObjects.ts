@@ -17,7 +17,8 @@ import type {
 } from '../common/remoteChannels'
 import type { RemoteControlApi, RemoteGlobals, RemoteMonitorApi, RemoteUnsubscribe } from '../types/remoteApi'
 import { CLIENT_ORIGIN_ARG, originOf, type PageLocation } from './pageOrigin'
-import { MonitorChildPort, OwnerMonitorPorts, type BridgePort } from './remotePorts'
+import type { MonitorWindowPortsMessage } from '../types/monitorPort'
+import { MonitorChildPort, OwnerMonitorPorts, type BridgePort, type PortConduit } from './remotePorts'
 
 export const VIEWER_FRAGMENT = '#/remote-control'
 export const MONITOR_FRAGMENT = '#/remote-monitor'
@@ -140,7 +141,19 @@ function subscriber(ipc: RemoteIpc) {
   }
 }
 
-export function createRemoteControlApi(ipc: RemoteIpc, ownerPorts: OwnerMonitorPorts): RemoteControlApi {
+/** The page's window as the bridge posts to it. */
+export interface PageWindow {
+  postMessage(message: MonitorWindowPortsMessage, targetOrigin: string, transfer: BridgePort[]): void
+}
+
+/** A conduit whose far end goes to the page's own window ("/": its own origin, also an opaque one). */
+function handOverPorts(ownerPorts: OwnerMonitorPorts, pageWindow: PageWindow): void {
+  const conduit = new MessageChannel()
+  if (!ownerPorts.handOver(conduit.port1 as unknown as PortConduit)) return
+  pageWindow.postMessage({ kind: 'monitor-window-ports' }, '/', [conduit.port2])
+}
+
+export function createRemoteControlApi(ipc: RemoteIpc, ownerPorts: OwnerMonitorPorts, pageWindow?: PageWindow): RemoteControlApi {
   const ask: RemoteIpc['invoke'] = (channel, ...args) => ipc.invoke(channel, ...args)
   const on = subscriber(ipc)
   return {
@@ -162,6 +175,9 @@ export function createRemoteControlApi(ipc: RemoteIpc, ownerPorts: OwnerMonitorP
     },
     sendFrameToMonitorWindows: (frame, meta) => ownerPorts.postFrame(frame, meta),
     monitorWindowPortCount: () => ownerPorts.count,
+    handOverMonitorWindowPorts() {
+      if (pageWindow !== undefined) handOverPorts(ownerPorts, pageWindow)
+    },
     onMonitorWindowInput: (callback) => ownerPorts.onInput(checkCallback(callback)),
     onWebRTCOffer: (callback) => heldSubscription(ipc, R.WEBRTC_OFFER, callback),
     onWebRTCAnswer: (callback) => heldSubscription(ipc, R.WEBRTC_ANSWER, callback),
@@ -206,6 +222,7 @@ export function createRemoteGlobals(
   ipcRenderer: RemoteRendererIpc,
   location: RemotePageLocation,
   argv: readonly string[],
+  pageWindow?: PageWindow,
 ): Partial<RemoteGlobals> {
   if (!isRemoteControlPage(location, argv)) return {}
   const ipc = createRemoteIpc(ipcRenderer)
@@ -216,7 +233,7 @@ export function createRemoteGlobals(
   // Installed before any page listener, so a page told of the close already sees the port gone.
   ipc.on(R.MONITOR_WINDOW_CLOSED, (payload) => ownerPorts.release(field(payload, 'monitorId')))
   return {
-    remoteControlApi: createRemoteControlApi(ipc, ownerPorts),
+    remoteControlApi: createRemoteControlApi(ipc, ownerPorts, pageWindow),
     remoteMonitor: createRemoteMonitor(ipc, childPort),
   }
 }

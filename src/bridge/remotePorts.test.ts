@@ -180,6 +180,28 @@ describe('owner ports (viewer page)', () => {
     expect(callback).toHaveBeenCalledTimes(1)
   })
 
+  it('hands its ports over on the conduit once, then each later port and each close, holding none itself', () => {
+    const ports = new OwnerMonitorPorts()
+    const held = new FakePort()
+    ports.attach(2, held)
+    const conduit: { notice: unknown; ports: unknown[] }[] = []
+    const take = { postMessage: (notice: unknown, transfer: unknown[]) => conduit.push({ notice, ports: transfer }) }
+    expect(ports.handOver(take)).toBe(true)
+    expect(ports.handOver(take)).toBe(false)
+    const later = new FakePort()
+    ports.attach(3, later)
+    ports.release(2)
+    expect(conduit).toEqual([
+      { notice: { kind: 'port', monitorId: 2 }, ports: [held] },
+      { notice: { kind: 'port', monitorId: 3 }, ports: [later] },
+      { notice: { kind: 'closed', monitorId: 2 }, ports: [] },
+    ])
+    // The page's ends carry the frames now; the bridge neither counts, posts to nor closes them.
+    expect(ports.count).toBe(0)
+    ports.postFrame(frame(1).data, frame(1).meta)
+    expect([held.posted, later.posted, held.closed, later.started]).toEqual([[], [], false, false])
+  })
+
   it('survives an input callback that throws', () => {
     const ports = new OwnerMonitorPorts()
     const port = new FakePort()

@@ -2,7 +2,7 @@
 // them, never through the main process: the viewer holds one owner port per pop-out, a pop-out
 // page holds its one port.
 import { isMonitorInputMessage } from '../common/monitorInput'
-import type { FramePortMessage, InputPortMessage } from '../types/monitorPort'
+import type { FramePortMessage, InputPortMessage, MonitorWindowPortNotice } from '../types/monitorPort'
 import type { FrameMeta } from '../types/remote'
 import type { RemoteUnsubscribe } from '../types/remoteApi'
 import type { MonitorInputMessage } from '../types/remoteProtocol'
@@ -15,6 +15,11 @@ export interface BridgePort {
   close(): void
   start(): void
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+}
+
+/** The bridge's end of the conduit on which the pop-out ports go to the page. */
+export interface PortConduit {
+  postMessage(message: MonitorWindowPortNotice, transfer: BridgePort[]): void
 }
 
 export type FrameCallback = (frame: ArrayBuffer, meta: FrameMeta) => void
@@ -77,14 +82,19 @@ function safeClose(port: BridgePort): void {
 export class OwnerMonitorPorts {
   private readonly ports = new Map<number, BridgePort>()
   private readonly input = new CurrentCallback<InputCallback>()
+  private conduit: PortConduit | undefined
 
   get count(): number {
     return this.ports.size
   }
 
-  /** A new port for a monitor replaces and closes the earlier one. */
+  /** A new port for a monitor replaces and closes the earlier one; once handed over, it goes on to the page. */
   attach(monitorId: unknown, port: BridgePort | undefined): void {
     if (port === undefined || typeof monitorId !== 'number' || !Number.isFinite(monitorId)) return
+    if (this.conduit !== undefined) {
+      this.handOn({ kind: 'port', monitorId }, [port])
+      return
+    }
     const earlier = this.ports.get(monitorId)
     if (earlier === port) return
     if (earlier !== undefined) safeClose(earlier)
@@ -97,6 +107,10 @@ export class OwnerMonitorPorts {
   /** The pop-out closed: its port is closed and no longer counted, so no frame is copied to it. */
   release(monitorId: unknown): void {
     if (typeof monitorId !== 'number') return
+    if (this.conduit !== undefined) {
+      this.handOn({ kind: 'closed', monitorId }, [])
+      return
+    }
     const port = this.ports.get(monitorId)
     if (port === undefined) return
     this.ports.delete(monitorId)
@@ -105,6 +119,23 @@ export class OwnerMonitorPorts {
 
   onInput(callback: InputCallback): RemoteUnsubscribe {
     return this.input.set(callback)
+  }
+
+  /** Every port held, and every later port and close, go on the conduit from now on; false when handed over already. */
+  handOver(conduit: PortConduit): boolean {
+    if (this.conduit !== undefined) return false
+    this.conduit = conduit
+    for (const [monitorId, port] of this.ports) this.handOn({ kind: 'port', monitorId }, [port])
+    this.ports.clear()
+    return true
+  }
+
+  private handOn(notice: MonitorWindowPortNotice, ports: BridgePort[]): void {
+    try {
+      this.conduit?.postMessage(notice, ports)
+    } catch (error) {
+      console.warn(`[RemoteMonitor] port of monitor ${notice.monitorId} not handed to the page:`, error)
+    }
   }
 
   /** One frame envelope on every port; the buffer is copied to each, since there are several receivers. */

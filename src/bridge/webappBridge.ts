@@ -30,7 +30,7 @@ function start(): void {
     ipc.on(channel, (data) => sendToWebApp(desktopEvent(channel, data)))
   }
 
-  const globals = { ...createDesktopGlobals(ipc, process), ...createRemoteGlobals(ipcRenderer, window.location, process.argv) }
+  const globals = { ...createDesktopGlobals(ipc, process), ...createRemoteGlobals(ipcRenderer, window.location, process.argv, window) }
   for (const [name, api] of Object.entries(globals)) contextBridge.exposeInMainWorld(name, api)
 }
 

@@ -92,6 +92,14 @@ export interface RemoteControlApi {
   sendFrameToMonitorWindows(frame: ArrayBuffer, meta: FrameMeta): void
   /** How many pop-out ports are wired; the caller skips the fan-out at 0. */
   monitorWindowPortCount(): number
+  /**
+   * Hands the pop-out ports to the page, so that it can pass them on to a worker: the page's
+   * window gets one `MonitorWindowPortsMessage` with a conduit port, on which every port wired
+   * already and each one wired later follows, and the end of each pop-out. From then on the bridge
+   * holds no port; the fan-out and the pop-outs' input go through the handed-over ends. A second
+   * call does nothing.
+   */
+  handOverMonitorWindowPorts(): void
   /** The one callback for pop-out input; a later one replaces it. */
   onMonitorWindowInput(callback: (message: MonitorInputMessage) => void): RemoteUnsubscribe
   onWebRTCOffer(callback: (offer: WebRTCDescriptionNotice) => void): RemoteUnsubscribe

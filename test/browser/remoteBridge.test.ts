@@ -34,7 +34,7 @@ const got = (page: BridgePage): Promise<unknown[]> => page.page.evaluate(() => (
 const CONTROL_FUNCTIONS = [
   'requestClose', 'connectSignalingServer', 'disconnectSignalingServer', 'sendWebRTCMessage', 'getRemoteControlConfig',
   'setMonitorSessionState', 'openMonitorWindow', 'closeMonitorWindow', 'listMonitorWindows', 'onMonitorWindowClosed',
-  'sendFrameToMonitorWindows', 'monitorWindowPortCount', 'onMonitorWindowInput', 'onWebRTCOffer', 'onWebRTCAnswer',
+  'sendFrameToMonitorWindows', 'monitorWindowPortCount', 'handOverMonitorWindowPorts', 'onMonitorWindowInput', 'onWebRTCOffer', 'onWebRTCAnswer',
   'onWebRTCIceCandidate', 'onSignalingError', 'onSignalingConnected', 'onSignalingDisconnected', 'onPeerConnected',
   'getSignalingStatus', 'getTurnConfig', 'onAgentDisconnect', 'log',
 ]
@@ -325,5 +325,43 @@ describe('pop-out ports', () => {
     // The frame reached the pop-out still open, and nothing went to the closed one's port.
     await expect.poll(() => atOtherEnd.length).toBe(1)
     expect(atPopOutEnd).toEqual([])
+  })
+
+  it('go to the page on one conduit once handed over: the held port, later ones and the end of each pop-out', async () => {
+    const { viewer, popOut, atPopOutEnd } = await wired()
+    await viewer.page.evaluate(() => {
+      const w = window as unknown as PageWindow & { ends: Record<number, MessagePort> }
+      w.got = []
+      w.ends = {}
+      window.addEventListener('message', (event: MessageEvent<{ kind?: string }>) => {
+        if (event.source !== window || event.data?.kind !== 'monitor-window-ports') return
+        w.got.push('conduit')
+        const conduit = event.ports[0]!
+        conduit.onmessage = (notice: MessageEvent<{ kind: string; monitorId: number }>) => {
+          w.got.push([notice.data.kind, notice.data.monitorId, notice.ports.length])
+          if (notice.ports[0] !== undefined) w.ends[notice.data.monitorId] = notice.ports[0]
+        }
+      })
+      w.remoteControlApi.handOverMonitorWindowPorts()
+      w.remoteControlApi.handOverMonitorWindowPorts()
+    })
+    await expect.poll(() => got(viewer)).toEqual(['conduit', ['port', 2, 1]])
+    expect(await viewer.page.evaluate(() => (window as unknown as PageWindow).remoteControlApi.monitorWindowPortCount())).toBe(0)
+
+    const later = new MessageChannelMain()
+    viewer.webContents.postMessage(R.OWNER_PORT, { monitorId: 3 }, [later.port1])
+    await expect.poll(() => got(viewer)).toEqual(['conduit', ['port', 2, 1], ['port', 3, 1]])
+    viewer.webContents.send(R.MONITOR_WINDOW_CLOSED, { monitorId: 2 })
+    await expect.poll(() => got(viewer)).toEqual(['conduit', ['port', 2, 1], ['port', 3, 1], ['closed', 2, 0]])
+
+    // The handed-over end still reaches the pop-out; the bridge itself posts nothing any more.
+    await viewer.page.evaluate((meta) => {
+      const w = window as unknown as PageWindow & { ends: Record<number, MessagePort> }
+      w.remoteControlApi.sendFrameToMonitorWindows(new Uint8Array([9]).buffer, meta)
+      w.ends[2]!.postMessage({ kind: 'frame', data: new Uint8Array([1, 2]).buffer, meta })
+    }, META)
+    await expect.poll(() => atPopOutEnd.length).toBe(1)
+    expect(atPopOutEnd).toEqual([{ kind: 'frame', data: expect.anything(), meta: META }])
+    expect([...viewer.errors, ...popOut.errors]).toEqual([])
   })
 })

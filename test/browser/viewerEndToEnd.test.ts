@@ -1,11 +1,13 @@
 // The viewer page end to end in headless Chromium: the built page, with a stand-in of its bridge,
 // answers a simulated agent in a page of its own, receives VP9 and VP8 pictures of known colours
-// over the data channel, decodes them and draws each remote monitor into its canvas.
+// over the data channel, decodes them and draws each remote monitor into its canvas; once with the
+// frame path in its worker, once on the page as where no OffscreenCanvas is offered.
 import { describe, expect, it } from 'vitest'
 import type { BridgePage } from '../support/browser/harness'
+import { canvasDrawnBy, FRAME_PATHS, type FramePathCase } from '../support/browser/agent/framePaths'
 import type { AgentSession } from '../support/browser/agent/session'
 import { useAgentHarness } from '../support/browser/agent/useAgentHarness'
-import { BLUE, GREEN, RED, VP8, VP9, near, type Fill, type Pixel, type Rgb } from '../support/browser/pictures'
+import { BLUE, GREEN, RED, VP8, VP9, near, readCanvas, type Fill, type Pixel, type Rgb } from '../support/browser/pictures'
 
 const VP9_CODEC = 'vp09.00.10.08'
 
@@ -43,17 +45,8 @@ const composite = (left: Rgb, right: Rgb): Fill[] => [
 
 const agents = useAgentHarness()
 
-function startSession(): Promise<AgentSession & { page: BridgePage }> {
-  return agents.openSession({ config: CONFIG, instrument: false })
-}
-
-function centrePixel(s: AgentSession, monitorId: number): Promise<Pixel> {
-  return s.viewer.evaluate((id) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`[data-monitor-id="${id}"] canvas`)
-    const context = canvas?.getContext('2d')
-    if (!canvas || !context || canvas.width === 0) return null
-    return [...context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data] as [number, number, number, number]
-  }, monitorId)
+async function centrePixel(s: AgentSession, monitorId: number): Promise<Pixel> {
+  return (await readCanvas(s.viewer, `[data-monitor-id="${monitorId}"] canvas`))?.centre ?? null
 }
 
 const settles = { timeout: 15_000, interval: 50 }
@@ -89,7 +82,11 @@ async function showComposite(s: AgentSession, name: string, codec: string, codec
   await expect.poll(() => centrePixel(s, MAIN.id), settles).toSatisfy(near(right))
 }
 
-describe('the viewer page with a simulated agent', () => {
+describe.each(FRAME_PATHS)('the viewer page with a simulated agent, $name', (path: FramePathCase) => {
+  function startSession(): Promise<AgentSession & { page: BridgePage }> {
+    return agents.openSession({ config: CONFIG, instrument: false }, path.prepare)
+  }
+
   it('waits for approval, answers the agent and draws both monitors of a VP9 picture', async () => {
     const s = await startSession()
     await expect.poll(() => textOf(s, '[data-role="waiting-card"]'), settles).toContain('Waiting for remote control approval...')
@@ -101,6 +98,7 @@ describe('the viewer page with a simulated agent', () => {
     await expect.poll(() => textOf(s, '[data-role="canvas-notice"]'), settles).toContain('2 monitors detected - waiting for screen share')
 
     await showComposite(s, 'vp9', VP9_CODEC, VP9, 1, BLUE, GREEN)
+    expect(await canvasDrawnBy(s.page)).toBe(path.drawnBy)
     expect(await textOf(s, '[data-role="canvas-notice"]')).toBeNull()
     // The selector lists both monitors; the nameless primary one is called so.
     expect(await textOf(s, '[data-role="monitor-selector"]')).toContain('All monitors (2)')

@@ -1,10 +1,12 @@
 // Pointer and wheel input of the viewer page end to end in headless Chromium: the simulated agent
-// decodes what arrives over the data channel, in its own desktop coordinates.
+// decodes what arrives over the data channel, in its own desktop coordinates. The secure-desktop
+// view and the media-track path are drawn once by the frame path's worker, once by the page.
 import { describe, expect, it } from 'vitest'
 import type { MonitorInfo } from '../../src/types/remote'
+import { FRAME_PATHS, type FramePathCase } from '../support/browser/agent/framePaths'
 import type { AgentSession } from '../support/browser/agent/session'
 import { useAgentHarness } from '../support/browser/agent/useAgentHarness'
-import { BLUE, GREEN, RED, near, type Fill, type Rgb } from '../support/browser/pictures'
+import { BLUE, GREEN, RED, near, readCanvas, type Fill, type Rgb } from '../support/browser/pictures'
 import { preset, presetMonitors, presetStreamInfo } from '../support/remote/presetLayouts'
 
 const CONFIG = { channel: 'channel-input', role: 'controller', socket_url: 'wss://signal.invalid', jwt: 'jwt-input', name: 'Kim' }
@@ -34,8 +36,8 @@ const canvasArea = (s: AgentSession) =>
   })
 
 /** A composite agent's session showing `monitors` whole, in a picture area of exactly `area` layout pixels. */
-async function connected(monitors: MonitorInfo[], area: { width: number; height: number }, platform = 'Windows'): Promise<AgentSession> {
-  const s = await agents.openSession({ config: CONFIG, instrument: false })
+async function connected(monitors: MonitorInfo[], area: { width: number; height: number }, platform = 'Windows', path?: FramePathCase): Promise<AgentSession> {
+  const s = await agents.openSession({ config: CONFIG, instrument: false }, path?.prepare)
   await s.viewer.setViewportSize({ width: 1600, height: 900 })
   await s.call('connect')
   await expect.poll(() => s.viewer.evaluate(() => document.querySelector<HTMLElement>('[data-role="connection-chip"]')?.innerText ?? null), settles).toBe('Connected')
@@ -163,19 +165,13 @@ describe('viewer keyboard input with a simulated agent', () => {
   })
 })
 
-describe('the secure-desktop view with a simulated agent', () => {
+describe.each(FRAME_PATHS)('the secure-desktop view with a simulated agent, $name', (path: FramePathCase) => {
   // Preset 2: M1 the primary monitor, M2 right of it; in 960 × 270 both are shown at scale 0.25,
   // and so is either alone (480 × 270, centred).
   const [M1, M2] = presetMonitors(2, 1) as [MonitorInfo, MonitorInfo]
   const AREA = { width: 960, height: 270 }
   const solid = (width: number, height: number, color: Rgb): Fill[] => [{ x: 0, y: 0, width, height, color }]
-  const centreOf = (s: AgentSession, selector: string) =>
-    s.viewer.evaluate((query) => {
-      const canvas = document.querySelector<HTMLCanvasElement>(query)
-      const context = canvas?.getContext('2d')
-      if (!canvas || !context || canvas.width === 0) return null
-      return [...context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data] as [number, number, number, number]
-    }, selector)
+  const centreOf = async (s: AgentSession, selector: string) => (await readCanvas(s.viewer, selector))?.centre ?? null
   const monitorCanvas = (monitor: MonitorInfo) => `[data-monitor-id="${monitor.id}"] canvas`
   /** Where the view lies within the monitor layer: its picture (or 'hidden') and its notices. */
   const uacLayout = (s: AgentSession) =>
@@ -204,7 +200,7 @@ describe('the secure-desktop view with a simulated agent', () => {
     // The picture fills the layer, no notice; a press over it reaches M1.
     ['M1 selected', M1, { canvas: { left: 0, ...HALF }, notices: [] }, [960, 540]],
   ])('%s: lays the view out, takes input at the agent coordinates beneath and resumes after one keyframe request', async (_name, selected, layout, [pressX, pressY]) => {
-    const s = await connected([M1, M2], AREA)
+    const s = await connected([M1, M2], AREA, 'Windows', path)
     await s.call('sendControl', { type: 'codec-capabilities', codecs: ['vp8'] })
     if (selected !== null) {
       await s.viewer.click('[data-role="monitor-selector"] button')
@@ -251,24 +247,18 @@ describe('the secure-desktop view with a simulated agent', () => {
   })
 })
 
-describe('the media-track path with a simulated agent', () => {
+describe.each(FRAME_PATHS)('the media-track path with a simulated agent, $name', (path: FramePathCase) => {
   it('shows each track on the monitor its stream entry names, at the video size', async () => {
-    const s = await agents.openSession({ config: CONFIG, instrument: false })
+    const s = await agents.openSession({ config: CONFIG, instrument: false }, path.prepare)
     await s.call('connect', [
       { width: 320, height: 240, color: RED },
       { width: 400, height: 300, color: BLUE },
     ])
     await s.call('sendControl', { ...presetStreamInfo([PRIMARY, LEFT], 2), streams: [{ index: 1, monitor: PRIMARY }, { index: 0, monitor: LEFT }] })
-    const canvasOf = (id: number) =>
-      s.viewer.evaluate((monitorId) => {
-        const canvas = document.querySelector<HTMLCanvasElement>(`[data-monitor-id="${monitorId}"] canvas`)
-        const context = canvas?.getContext('2d')
-        if (!canvas || !context) return null
-        return { size: [canvas.width, canvas.height], pixel: [...context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data] }
-      }, id)
+    const canvasOf = (id: number) => readCanvas(s.viewer, `[data-monitor-id="${id}"] canvas`)
     await expect.poll(async () => (await canvasOf(LEFT.id))?.size, settles).toEqual([320, 240])
     await expect.poll(async () => (await canvasOf(PRIMARY.id))?.size, settles).toEqual([400, 300])
-    await expect.poll(async () => (await canvasOf(LEFT.id))?.pixel ?? null, settles).toSatisfy(near(RED))
-    await expect.poll(async () => (await canvasOf(PRIMARY.id))?.pixel ?? null, settles).toSatisfy(near(BLUE))
+    await expect.poll(async () => (await canvasOf(LEFT.id))?.centre ?? null, settles).toSatisfy(near(RED))
+    await expect.poll(async () => (await canvasOf(PRIMARY.id))?.centre ?? null, settles).toSatisfy(near(BLUE))
   })
 })

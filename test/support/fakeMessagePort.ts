@@ -21,9 +21,9 @@ export class FakePort implements BridgePort {
   addEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
     this.listeners.push(listener)
   }
-  /** A message from the far end; a port never started or already closed hears nothing. */
-  receive(data: unknown): void {
+  /** A message from the far end, with the ports it carries; a port never started or already closed hears nothing. */
+  receive(data: unknown, ports: readonly unknown[] = []): void {
     if (this.closed || !this.started) return
-    for (const listener of this.listeners) listener({ data } as MessageEvent)
+    for (const listener of this.listeners) listener({ data, ports } as unknown as MessageEvent)
   }
 }

@@ -91,3 +91,28 @@ export async function encodePictures(
   if (failure !== null) throw new Error(`encoding failed: ${String(failure)}`)
   return frames
 }
+
+/** What a canvas of the page shows: its pixel size and its centre pixel; null before it has a size. */
+export interface CanvasReading {
+  size: [number, number]
+  centre: Pixel
+}
+
+/**
+ * Reads the canvas under the selector through a copy, so a canvas whose drawing went to a worker
+ * (its control transferred) reads as one the page draws itself.
+ */
+export function readCanvas(page: { evaluate<R, A>(fn: (arg: A) => R, arg: A): Promise<R> }, selector: string): Promise<CanvasReading | null> {
+  return page.evaluate((query: string): CanvasReading | null => {
+    const canvas = document.querySelector<HTMLCanvasElement>(query)
+    if (!canvas || canvas.width === 0 || canvas.height === 0) return null
+    const copy = document.createElement('canvas')
+    copy.width = canvas.width
+    copy.height = canvas.height
+    const context = copy.getContext('2d')
+    if (!context) return null
+    context.drawImage(canvas, 0, 0)
+    const centre = [...context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data] as [number, number, number, number]
+    return { size: [canvas.width, canvas.height], centre }
+  }, selector)
+}

@@ -77,25 +77,34 @@ export function boundingBox(monitors: readonly MonitorInfo[]): VirtualCanvas | n
 }
 
 /**
- * The stream info stored for an agent's stream-info. The agent's canvas is replaced by the
- * streams' bounding box when it is narrower or starts at another left edge; only the horizontal
- * extent is compared, so a canvas that differs only in height or top edge is kept as sent.
+ * The stream info stored for an agent's stream-info, and the canvas the agent sent when it was
+ * replaced. The agent's canvas is replaced by the streams' bounding box when it is narrower or
+ * starts at another left edge; only the horizontal extent is compared, so a canvas that differs
+ * only in height or top edge is kept as sent.
  */
-export function applyStreamInfoMessage(previous: StreamInfo, message: StreamInfoMessage): StreamInfo {
+export function storedStreamInfo(previous: StreamInfo, message: StreamInfoMessage): { info: StreamInfo; replaced: VirtualCanvas | null } {
   const sent = message.virtualCanvas
   let canvas: VirtualCanvas =
     sent === undefined
       ? { ...DEFAULT_VIRTUAL_CANVAS }
       : { width: numberOr0(sent.width), height: numberOr0(sent.height), minX: numberOr0(sent.minX), minY: numberOr0(sent.minY) }
+  let replaced: VirtualCanvas | null = null
   const streams = Array.isArray(message.streams) ? message.streams : []
   const box = boundingBox(streams.map((stream) => stream.monitor))
   if (box !== null && (canvas.width < box.width || canvas.minX !== box.minX)) {
-    rcLog.warn('STREAM_INFO', 'virtualCanvas does not cover the streams, replaced:', { sent: canvas, computed: box })
+    replaced = canvas
     canvas = box
   }
   const protocolVersion = typeof message.protocolVersion === 'number' ? message.protocolVersion : previous.protocolVersion
-  rcLog.info('STREAM_INFO', 'stored:', { virtualCanvas: canvas, streams: streams.length, protocolVersion })
-  return { virtualCanvas: canvas, streams, protocolVersion }
+  return { info: { virtualCanvas: canvas, streams, protocolVersion }, replaced }
+}
+
+/** `storedStreamInfo`, with its log lines. */
+export function applyStreamInfoMessage(previous: StreamInfo, message: StreamInfoMessage): StreamInfo {
+  const { info, replaced } = storedStreamInfo(previous, message)
+  if (replaced !== null) rcLog.warn('STREAM_INFO', 'virtualCanvas does not cover the streams, replaced:', { sent: replaced, computed: info.virtualCanvas })
+  rcLog.info('STREAM_INFO', 'stored:', { virtualCanvas: info.virtualCanvas, streams: info.streams.length, protocolVersion: info.protocolVersion })
+  return info
 }
 
 /** The monitors of the list that are shown: all of them, or the selected one when it is listed. */

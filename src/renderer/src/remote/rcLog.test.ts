@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getTimestamp, isVerbose, rcLog, setRcLogForwarder, shouldLog, UNLOGGABLE_VALUE, VERBOSE_TAGS, type RcLogLevel } from './rcLog'
+import { REDACTED } from '../../../common/redact'
+import { getTimestamp, isVerbose, rcLog, routeRcLog, setRcLogForwarder, shouldLog, UNLOGGABLE_VALUE, VERBOSE_TAGS, type RcLogLevel } from './rcLog'
 import { transportLog } from './transport/transportLog'
 
 type Global = { __RC_VERBOSE?: unknown; remoteControlApi?: unknown }
@@ -29,6 +30,7 @@ afterEach(() => {
   delete page.__RC_VERBOSE
   delete page.remoteControlApi
   setRcLogForwarder(null)
+  routeRcLog(null)
   vi.restoreAllMocks()
 })
 
@@ -128,6 +130,25 @@ describe('writing a line', () => {
     expect(() => rcLog.warn('CODEC', 'odd', hostile, deep, 7)).not.toThrow()
     expect(forwarded).toEqual([{ level: 'warn', tag: 'CODEC', values: ['odd', UNLOGGABLE_VALUE, UNLOGGABLE_VALUE, 7] }])
     expect(spies.warn.mock.calls[0]?.slice(1)).toEqual(['odd', UNLOGGABLE_VALUE, UNLOGGABLE_VALUE, 7])
+  })
+})
+
+describe('lines routed to a page', () => {
+  it('go there alone, verbose ones too and redacted, until the route is taken away', () => {
+    const routed: Forwarded[] = []
+    routeRcLog((level, tag, ...values) => routed.push({ level, tag, values }))
+    expect(shouldLog('DECODE_DIAG')).toBe(true)
+    rcLog.debug('DECODE_DIAG', 'burst', { jwt: 'eyJsecret' })
+    rcLog.error('CODEC', 'failed')
+    expect(routed).toEqual([
+      { level: 'debug', tag: 'DECODE_DIAG', values: ['burst', { jwt: REDACTED }] },
+      { level: 'error', tag: 'CODEC', values: ['failed'] },
+    ])
+    expect([spies.debug, spies.error].map((spy) => spy.mock.calls.length)).toEqual([0, 0])
+    expect(forwarded).toEqual([])
+    routeRcLog(null)
+    rcLog.debug('DECODE_DIAG', 'hidden again')
+    expect([shouldLog('DECODE_DIAG'), routed.length, forwarded.length]).toEqual([false, 2, 0])
   })
 })
 

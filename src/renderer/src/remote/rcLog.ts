@@ -39,8 +39,9 @@ export function isVerbose(): boolean {
   return pageGlobal.__RC_VERBOSE === true
 }
 
+/** Whether a line of the tag is written now; every line is, where lines are routed to a page that decides. */
 export function shouldLog(tag: string): boolean {
-  return !VERBOSE_TAGS.has(tag) || isVerbose()
+  return route !== null || !VERBOSE_TAGS.has(tag) || isVerbose()
 }
 
 function pad(value: number, width: number): string {
@@ -67,7 +68,8 @@ const bridgeForwarder: RcLogForwarder = (level, tag, ...values) => {
   }
 }
 
-function asText(value: unknown): unknown {
+/** A value as a line can carry it anywhere: itself when plain, else its JSON or its text. */
+export function asText(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return typeof value === 'function' ? String(value) : value
   try {
     return JSON.stringify(value) ?? String(value)
@@ -77,10 +79,18 @@ function asText(value: unknown): unknown {
 }
 
 let forwarder: RcLogForwarder = bridgeForwarder
+// Where every line goes instead, unfiltered and unwritten: a worker hands its lines to the page,
+// which writes them under its own verbose flag.
+let route: RcLogForwarder | null = null
 
 /** Replaces where lines go after the console (tests, pages without the bridge); null restores the bridge. */
 export function setRcLogForwarder(next: RcLogForwarder | null): void {
   forwarder = next ?? bridgeForwarder
+}
+
+/** Sends every line, verbose or not, to `next` alone (a worker's page); null writes them here again. */
+export function routeRcLog(next: RcLogForwarder | null): void {
+  route = next
 }
 
 /** What a value that cannot be looked through (a throwing getter, nesting too deep) is logged as. */
@@ -98,6 +108,14 @@ function redacted(value: unknown): unknown {
 
 function write(level: RcLogLevel, tag: string, values: unknown[]): void {
   const safe = values.map(redacted)
+  if (route !== null) {
+    try {
+      route(level, tag, ...safe)
+    } catch {
+      // A route that fails loses its line, never the caller's work.
+    }
+    return
+  }
   console[level](`[${getTimestamp()}] [${tag}]`, ...safe)
   try {
     forwarder(level, tag, ...safe)

@@ -1,11 +1,12 @@
 // Runs in the agent test page: the remote agent as the viewer meets it. It offers, opens the data
 // channel, sends control messages as text and encoded pictures as chunks behind the 16-byte
 // header, and records what the viewer sends back. The test calls these functions through
-// page.evaluate; the benchmark also uses its replay and the bare decode-and-draw.
+// page.evaluate; the benchmark also uses its replay, the bare decode-and-draw and a second data
+// channel to the transport-floor page, which only notes when each frame is complete.
 import { patternBytes, splitFrame } from '../../remote/frameChunkFixtures'
 import { encodePictures, paintFills, type EncodedPicture, type Fill } from '../pictures'
 import type { FromAgent, FromViewer } from './protocol'
-import { frameIdentity, preciseNow, SIGNALING_CHANNEL } from './protocol'
+import { FLOOR_SIGNALING_CHANNEL, frameIdentity, preciseNow, SIGNALING_CHANNEL } from './protocol'
 
 /** Pictures given by their fills, or a moving test scene of that many frames. */
 export type Pictures = Fill[][] | { moving: number }
@@ -15,6 +16,7 @@ export interface EncodedFrame extends EncodedPicture {
 }
 
 export interface Clip {
+  codec: string
   codecType: number
   width: number
   height: number
@@ -32,9 +34,17 @@ export interface SendOptions {
 
 export interface ReplayResult {
   sent: number
-  /** Per frame: its identity and the time its last chunk was handed to the channel. */
-  lastChunkAt: { identity: string; at: number }[]
+  /** Per frame: its identity, its number and the time its last chunk was handed to the channel. */
+  lastChunkAt: { identity: string; frameNumber: number; at: number }[]
   durationMs: number
+}
+
+/** The far end of a replay: the viewer page, or the transport-floor page. */
+export type ReplayTarget = 'viewer' | 'floor'
+
+export interface ClipOptions {
+  bitrate?: number
+  framerate?: number
 }
 
 export interface BareResult {
@@ -49,34 +59,98 @@ export const CHUNK_PAYLOAD = 16 * KIB
 
 const clips = new Map<string, Clip>()
 const received: Record<string, unknown>[] = []
-const link = new BroadcastChannel(SIGNALING_CHANNEL)
-let pc: RTCPeerConnection | null = null
-let channel: RTCDataChannel | null = null
-const viewerReady: Promise<void> = new Promise((resolve) => {
-  link.addEventListener('message', function ready(event: MessageEvent<FromViewer>) {
-    if (event.data.kind !== 'ready') return
-    link.removeEventListener('message', ready)
-    resolve()
-  })
-})
-const pongs = new Map<number, (at: number) => void>()
 
-const post = (message: FromAgent) => link.postMessage(message)
+/** One peer of the agent: the signaling link to its page, the connection and the data channel. */
+class PeerLink {
+  readonly link: BroadcastChannel
+  pc: RTCPeerConnection | null = null
+  channel: RTCDataChannel | null = null
+  readonly ready: Promise<void>
+  readonly pongs = new Map<number, (at: number) => void>()
 
-link.addEventListener('message', (event: MessageEvent<FromViewer>) => {
-  const message = event.data
-  if (message.kind === 'pong') pongs.get(message.id)?.(message.at)
-  if (message.kind !== 'signal' || pc === null) return
-  const signal = message.message
-  if (signal.type === 'answer' && typeof signal.sdp === 'string') void pc.setRemoteDescription({ type: 'answer', sdp: signal.sdp })
-  if (signal.type === 'ice-candidate' && typeof signal.candidate === 'string') {
-    void pc.addIceCandidate({
-      candidate: signal.candidate,
-      sdpMLineIndex: typeof signal.sdpMLineIndex === 'number' ? signal.sdpMLineIndex : null,
-      sdpMid: typeof signal.sdpMid === 'string' ? signal.sdpMid : null,
+  constructor(name: string) {
+    this.link = new BroadcastChannel(name)
+    this.ready = new Promise((resolve) => {
+      const link = this.link
+      link.addEventListener('message', function ready(event: MessageEvent<FromViewer>) {
+        if (event.data.kind !== 'ready') return
+        link.removeEventListener('message', ready)
+        resolve()
+      })
     })
+    this.link.addEventListener('message', (event: MessageEvent<FromViewer>) => this.handle(event.data))
   }
-})
+
+  post(message: FromAgent): void {
+    this.link.postMessage(message)
+  }
+
+  private handle(message: FromViewer): void {
+    if (message.kind === 'pong') this.pongs.get(message.id)?.(message.at)
+    const pc = this.pc
+    if (message.kind !== 'signal' || pc === null) return
+    const signal = message.message
+    if (signal.type === 'answer' && typeof signal.sdp === 'string') void pc.setRemoteDescription({ type: 'answer', sdp: signal.sdp })
+    if (signal.type === 'ice-candidate' && typeof signal.candidate === 'string') {
+      void pc.addIceCandidate({
+        candidate: signal.candidate,
+        sdpMLineIndex: typeof signal.sdpMLineIndex === 'number' ? signal.sdpMLineIndex : null,
+        sdpMid: typeof signal.sdpMid === 'string' ? signal.sdpMid : null,
+      })
+    }
+  }
+
+  /** Offers once the far page listens, and resolves when the data channel is open. */
+  async open(tracks: MediaStreamTrack[], onMessage: (data: unknown) => void): Promise<void> {
+    await this.ready
+    const connection = new RTCPeerConnection()
+    this.pc = connection
+    for (const track of tracks) connection.addTrack(track)
+    const dc = connection.createDataChannel('remote-control', { ordered: true })
+    dc.binaryType = 'arraybuffer'
+    this.channel = dc
+    dc.onmessage = (event: MessageEvent<unknown>) => onMessage(event.data)
+    connection.onicecandidate = (event) => {
+      const candidate = event.candidate
+      if (candidate === null || candidate.candidate === '') return
+      this.post({ kind: 'candidate', notice: { type: 'ice-candidate', candidate: candidate.candidate, sdpMLineIndex: candidate.sdpMLineIndex, sdpMid: candidate.sdpMid } })
+    }
+    const opened = new Promise<void>((resolve, reject) => {
+      dc.onopen = () => resolve()
+      setTimeout(() => reject(new Error(`data channel not open: ${connection.connectionState}/${connection.iceConnectionState}`)), 20_000)
+    })
+    await connection.setLocalDescription(await connection.createOffer())
+    this.post({ kind: 'offer', notice: { type: 'offer', sdp: connection.localDescription?.sdp ?? '' } })
+    await opened
+  }
+
+  openChannel(): RTCDataChannel {
+    const channel = this.channel
+    if (channel === null || channel.readyState !== 'open') throw new Error('the data channel is not open')
+    return channel
+  }
+
+  /** The far page's clock minus this page's, from the round trip with the least delay. */
+  async clockOffset(rounds: number): Promise<number> {
+    let best = { rtt: Infinity, offset: 0 }
+    for (let id = 0; id < rounds; id++) {
+      const sentAt = preciseNow()
+      const farAt = await new Promise<number>((resolve) => {
+        this.pongs.set(id, resolve)
+        this.post({ kind: 'ping', id })
+      })
+      const back = preciseNow()
+      this.pongs.delete(id)
+      if (back - sentAt < best.rtt) best = { rtt: back - sentAt, offset: farAt - (sentAt + back) / 2 }
+    }
+    return best.offset
+  }
+}
+
+const viewer = new PeerLink(SIGNALING_CHANNEL)
+const floor = new PeerLink(FLOOR_SIGNALING_CHANNEL)
+const peerOf = (target: ReplayTarget): PeerLink => (target === 'viewer' ? viewer : floor)
+const post = (message: FromAgent) => viewer.post(message)
 
 /** A video track of a canvas painted in one colour, repainted so the stream keeps flowing. */
 function colourTrack(width: number, height: number, color: [number, number, number]): MediaStreamTrack {
@@ -98,39 +172,26 @@ function colourTrack(width: number, height: number, color: [number, number, numb
  * offer also carries one video track per entry, as an older agent sends its monitors.
  */
 async function connect(tracks: { width: number; height: number; color: [number, number, number] }[] = []): Promise<void> {
-  await viewerReady
-  const connection = new RTCPeerConnection()
-  pc = connection
-  for (const track of tracks) connection.addTrack(colourTrack(track.width, track.height, track.color))
-  const dc = connection.createDataChannel('remote-control', { ordered: true })
-  dc.binaryType = 'arraybuffer'
-  channel = dc
-  dc.onmessage = (event: MessageEvent<unknown>) => {
-    const data = event.data
-    const textOf = typeof data === 'string' ? data : data instanceof ArrayBuffer ? new TextDecoder().decode(data) : ''
-    try {
-      received.push(JSON.parse(textOf) as Record<string, unknown>)
-    } catch {
-      received.push({ unparsed: textOf })
-    }
-  }
-  connection.onicecandidate = (event) => {
-    const candidate = event.candidate
-    if (candidate === null || candidate.candidate === '') return
-    post({ kind: 'candidate', notice: { type: 'ice-candidate', candidate: candidate.candidate, sdpMLineIndex: candidate.sdpMLineIndex, sdpMid: candidate.sdpMid } })
-  }
-  const opened = new Promise<void>((resolve, reject) => {
-    dc.onopen = () => resolve()
-    setTimeout(() => reject(new Error(`data channel not open: ${connection.connectionState}/${connection.iceConnectionState}`)), 20_000)
-  })
-  await connection.setLocalDescription(await connection.createOffer())
-  post({ kind: 'offer', notice: { type: 'offer', sdp: connection.localDescription?.sdp ?? '' } })
-  await opened
+  await viewer.open(
+    tracks.map((track) => colourTrack(track.width, track.height, track.color)),
+    (data) => {
+      const textOf = typeof data === 'string' ? data : data instanceof ArrayBuffer ? new TextDecoder().decode(data) : ''
+      try {
+        received.push(JSON.parse(textOf) as Record<string, unknown>)
+      } catch {
+        received.push({ unparsed: textOf })
+      }
+    },
+  )
+}
+
+/** A second connection, to the transport-floor page, for the benchmark. */
+async function connectFloor(): Promise<void> {
+  await floor.open([], () => undefined)
 }
 
 function openChannel(): RTCDataChannel {
-  if (channel === null || channel.readyState !== 'open') throw new Error('the data channel is not open')
-  return channel
+  return viewer.openChannel()
 }
 
 function sendControl(message: Record<string, unknown>): void {
@@ -156,15 +217,16 @@ function paintMoving(context: OffscreenCanvasRenderingContext2D, width: number, 
 }
 
 /** Encodes the pictures, the first as a keyframe, the rest as deltas. */
-async function encodeClip(name: string, codec: string, width: number, height: number, pictures: Pictures): Promise<number> {
+async function encodeClip(name: string, codec: string, width: number, height: number, pictures: Pictures, options: ClipOptions = {}): Promise<number> {
   const count = Array.isArray(pictures) ? pictures.length : pictures.moving
-  const encoded = await encodePictures({ codec, width, height, bitrate: 6_000_000, framerate: 60 }, count, (context, index) => {
+  const settings = { codec, width, height, bitrate: options.bitrate ?? 6_000_000, framerate: options.framerate ?? 60 }
+  const encoded = await encodePictures(settings, count, (context, index) => {
     if (Array.isArray(pictures)) paintFills(context, pictures[index] ?? [])
     else paintMoving(context, width, height, index)
   })
   const frames: EncodedFrame[] = encoded.map((frame) => ({ ...frame, identity: frameIdentity(frame.data) }))
   const codecType = codec.startsWith('vp8') ? 0 : codec.startsWith('vp09') ? 1 : codec.startsWith('avc1') ? 2 : 3
-  clips.set(name, { codecType, width, height, frames })
+  clips.set(name, { codec, codecType, width, height, frames })
   return frames.length
 }
 
@@ -226,27 +288,16 @@ function receivedMessages(): Record<string, unknown>[] {
 }
 
 function closeChannel(): void {
-  channel?.close()
+  viewer.channel?.close()
 }
 
 function announceDisconnect(): void {
   post({ kind: 'agent-disconnect' })
 }
 
-/** The viewer page's clock minus this page's, from the round trip with the least delay. */
-async function clockOffset(rounds = 30): Promise<number> {
-  let best = { rtt: Infinity, offset: 0 }
-  for (let id = 0; id < rounds; id++) {
-    const sentAt = preciseNow()
-    const viewerAt = await new Promise<number>((resolve) => {
-      pongs.set(id, resolve)
-      post({ kind: 'ping', id })
-    })
-    const back = preciseNow()
-    pongs.delete(id)
-    if (back - sentAt < best.rtt) best = { rtt: back - sentAt, offset: viewerAt - (sentAt + back) / 2 }
-  }
-  return best.offset
+/** The far page's clock minus this page's, from the round trip with the least delay. */
+function clockOffset(rounds = 30, target: ReplayTarget = 'viewer'): Promise<number> {
+  return peerOf(target).clockOffset(rounds)
 }
 
 /** Calls `tick(n)` at a fixed rate for the duration, on a schedule that does not drift. */
@@ -267,22 +318,32 @@ async function atRate(fps: number, durationMs: number, tick: (n: number) => void
  * Replays the clip over and over at the rate, numbering frames on, for the benchmark: each frame
  * on every stream given, the times taken for the first.
  */
-async function replay(name: string, fps: number, durationMs: number, firstFrameNumber: number, streamIds: number[] = [0]): Promise<ReplayResult> {
-  const dc = openChannel()
+async function replay(
+  name: string,
+  fps: number,
+  durationMs: number,
+  firstFrameNumber: number,
+  streamIds: number[] = [0],
+  target: ReplayTarget = 'viewer',
+): Promise<ReplayResult> {
+  const dc = peerOf(target).openChannel()
   const clip = clipOf(name)
   const lastChunkAt: ReplayResult['lastChunkAt'] = []
   const run = await atRate(fps, durationMs, (n) => {
     const frame = clip.frames[n % clip.frames.length] as EncodedFrame
     streamIds.forEach((streamId, index) => {
       sendFrame(dc, frame.data, { frameNumber: firstFrameNumber + n, codecType: clip.codecType, key: frame.key, width: clip.width, height: clip.height, streamId })
-      if (index === 0) lastChunkAt.push({ identity: frame.identity, at: preciseNow() })
+      if (index === 0) lastChunkAt.push({ identity: frame.identity, frameNumber: firstFrameNumber + n, at: preciseNow() })
     })
   })
   return { sent: run.count, lastChunkAt, durationMs: run.durationMs }
 }
 
-/** The same frames fed straight to a decoder at the same rate, each picture drawn to a canvas. */
-async function bareDecode(name: string, fps: number, durationMs: number): Promise<BareResult> {
+/**
+ * The same frames fed straight to a decoder at the same rate, each picture drawn to a canvas; the
+ * latencies of the first `warmUpMs` (the decoder starting up) are not kept.
+ */
+async function bareDecode(name: string, fps: number, durationMs: number, warmUpMs = 0): Promise<BareResult> {
   const clip = clipOf(name)
   const canvas = document.createElement('canvas')
   canvas.style.cssText = 'position:fixed;inset:0;width:100vw;height:100vh'
@@ -302,21 +363,23 @@ async function bareDecode(name: string, fps: number, durationMs: number): Promis
     },
     error: () => undefined,
   })
-  decoder.configure({ codec: clip.codecType === 0 ? 'vp8' : 'vp09.00.10.08', codedWidth: clip.width, codedHeight: clip.height, optimizeForLatency: true })
-  const run = await atRate(fps, durationMs, (n) => {
+  decoder.configure({ codec: clip.codec, codedWidth: clip.width, codedHeight: clip.height, optimizeForLatency: true })
+  const keptFrom = Math.ceil((warmUpMs / 1000) * fps)
+  const run = await atRate(fps, durationMs + warmUpMs, (n) => {
     const frame = clip.frames[n % clip.frames.length] as EncodedFrame
     const timestamp = n * 1000
-    fedAt.set(timestamp, preciseNow())
+    if (n >= keptFrom) fedAt.set(timestamp, preciseNow())
     decoder.decode(new EncodedVideoChunk({ type: frame.key ? 'key' : 'delta', timestamp, data: frame.data }))
   })
   await decoder.flush().catch(() => undefined)
   decoder.close()
   canvas.remove()
-  return { fed: run.count, drawn: latenciesMs.length, latenciesMs, durationMs: run.durationMs }
+  return { fed: run.count - keptFrom, drawn: latenciesMs.length, latenciesMs, durationMs: run.durationMs - warmUpMs }
 }
 
 const api = {
   connect,
+  connectFloor,
   sendControl,
   encodeClip,
   sendClip,

@@ -1,6 +1,10 @@
 // Messages between the viewer page's bridge stand-in and the agent page.
 
 export const SIGNALING_CHANNEL = 'viewer-agent-signaling'
+/** The frame-path worker's draws, reported to the viewer page's stand-in. */
+export const WORKER_DRAWS_CHANNEL = 'viewer-worker-draws'
+/** The agent and the transport-floor page of the benchmark speak the same messages on this one. */
+export const FLOOR_SIGNALING_CHANNEL = 'floor-agent-signaling'
 
 /** The viewer's side: its answer and candidates, readiness for an offer, clock answers. */
 export type FromViewer =
@@ -35,8 +39,11 @@ export function frameIdentity(bytes: Uint8Array): string {
 export interface StandInConfig {
   /** What getRemoteControlConfig answers; null for none. */
   config: Record<string, unknown> | null
-  /** Record which encoded frame each draw shows, for latency measurements. */
-  instrument: boolean
+  /**
+   * Record which encoded frame each draw shows, for latency measurements; "count" only counts the
+   * draws, so that a long run keeps no record growing in the page.
+   */
+  instrument: boolean | 'count'
   /** The main process opens every pop-out window asked for (else it refuses them all). */
   monitorWindows?: boolean
   /** With `monitorWindows`: each pop-out is a real page of this origin, fed over a port of its own. */
@@ -54,6 +61,11 @@ export interface StandInRecord {
   sessionStates: unknown[]
   /** Pop-out calls in order: "open 2", "close 2". */
   monitorWindowCalls: string[]
-  /** Per draw of a decoded picture: the frame identity, the time and the monitor id of the canvas. */
-  draws: { frame: string | null; at: number; monitor: string | null }[]
+  /**
+   * Per draw of a decoded picture: the frame identity, the time, the time its chunk went to the
+   * decoder and the monitor id of the canvas.
+   */
+  draws: { frame: string | null; at: number; decodeAt: number | null; monitor: string | null }[]
+  /** Draws of decoded pictures, counted in either instrumented mode. */
+  drawCount: number
 }

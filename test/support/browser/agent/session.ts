@@ -3,7 +3,8 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { pageApiCaller, type PageApiCall } from '../pageApi'
 import type { AgentTestApi } from './agentPage'
-import { AGENT_PAGE_PATH, BLANK_PAGE_PATH, standInInitScript, VIEWER_PAGE_PATH, type AgentBundles } from './bundle'
+import { AGENT_PAGE_PATH, BLANK_PAGE_PATH, FLOOR_PAGE_PATH, standInInitScript, VIEWER_PAGE_PATH, type AgentBundles } from './bundle'
+import type { FloorTestApi } from './floorPage'
 import type { StandInConfig, StandInRecord } from './protocol'
 
 export type AgentCall = PageApiCall<AgentTestApi>
@@ -14,6 +15,8 @@ export interface AgentSession {
   call: AgentCall
   /** What the bridge stand-in recorded in the viewer page. */
   standIn(): Promise<StandInRecord>
+  /** Opens the benchmark's transport-floor page beside the others; the viewer stays the active tab. */
+  openFloor(): Promise<PageApiCall<FloorTestApi>>
   close(): Promise<void>
 }
 
@@ -46,6 +49,13 @@ export async function openAgentSession({ viewer, origin, bundles, settings }: Se
     agent,
     call: agentCaller(agent),
     standIn: () => viewer.evaluate(() => (window as unknown as { __viewerStandIn: StandInRecord }).__viewerStandIn),
+    async openFloor() {
+      const floor = await context.newPage()
+      await floor.goto(`${origin}${FLOOR_PAGE_PATH}`)
+      await floor.waitForFunction(() => 'floorTest' in window)
+      await viewer.bringToFront()
+      return pageApiCaller<FloorTestApi>(floor, 'floorTest')
+    },
     close: async () => {
       await agent.close().catch(() => undefined)
     },

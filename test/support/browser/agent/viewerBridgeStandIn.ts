@@ -1,12 +1,17 @@
 // Runs in the viewer page before its own scripts: a stand-in of the viewer bridge's
-// `remoteControlApi` that speaks to the simulated agent page instead of the main process.
+// `remoteControlApi` that speaks to the simulated agent page instead of the main process. When
+// instrumented, it records the draws of the page and of its frame-path worker.
+import type { MonitorWindowPortNotice } from '../../../../src/types/monitorPort'
+import { recordDraws, type Draw } from './drawRecording'
 import type { FromAgent, FromViewer, StandInConfig, StandInRecord } from './protocol'
-import { frameIdentity, POP_OUT_HELLO, POP_OUT_PORT, preciseNow, SIGNALING_CHANNEL } from './protocol'
+import { POP_OUT_HELLO, POP_OUT_PORT, preciseNow, SIGNALING_CHANNEL, WORKER_DRAWS_CHANNEL } from './protocol'
 
 type Callback = (value?: unknown) => void
 
 const settings = (window as unknown as { __viewerStandInConfig?: StandInConfig }).__viewerStandInConfig ?? { config: null, instrument: false }
-const record: StandInRecord = { closeRequests: 0, logs: [], sessionStates: [], monitorWindowCalls: [], draws: [] }
+/** The worker's draw recording, prefixed to the frame-path worker's script. */
+const workerRecording = (window as unknown as { __viewerStandInWorkerScript?: string }).__viewerStandInWorkerScript ?? ''
+const record: StandInRecord = { closeRequests: 0, logs: [], sessionStates: [], monitorWindowCalls: [], draws: [], drawCount: 0 }
 ;(window as unknown as { __viewerStandIn: StandInRecord }).__viewerStandIn = record
 
 const link = new BroadcastChannel(SIGNALING_CHANNEL)
@@ -57,8 +62,14 @@ function text(value: unknown): string {
 }
 
 const monitorWindows = new Set<number>()
-/** The real pop-out pages (with `popOutOrigin`) and the viewer's end of each one's port, once it asked. */
+/** The real pop-out pages (with `popOutOrigin`) and the viewer's end of each one's port, once it asked and until handed over. */
 const popOuts = new Map<number, { page: Window | null; port: MessagePort | null }>()
+/** Set once the page took the ports, as the bridge's conduit to the page. */
+let conduit: MessagePort | null = null
+
+function handOn(notice: MonitorWindowPortNotice, ports: MessagePort[] = []): void {
+  conduit?.postMessage(notice, ports)
+}
 
 /** What the main process would answer the pop-out's handshake, from the last uploaded state. */
 function assignmentFor(monitorId: number): unknown {
@@ -76,10 +87,14 @@ function openPopOutPage(origin: string, monitorId: number): void {
   window.addEventListener('message', function hello(event: MessageEvent<{ kind?: string }>) {
     if (event.source !== page || event.data?.kind !== POP_OUT_HELLO) return
     window.removeEventListener('message', hello)
+    page?.postMessage({ kind: POP_OUT_PORT, assignment: assignmentFor(monitorId) }, '*', [channel.port2])
+    if (conduit !== null) {
+      handOn({ kind: 'port', monitorId }, [channel.port1])
+      return
+    }
     channel.port1.onmessage = (message: MessageEvent<{ kind?: string; message?: unknown }>) => {
       if (message.data?.kind === 'input') emit('monitor-window-input', message.data.message)
     }
-    page?.postMessage({ kind: POP_OUT_PORT, assignment: assignmentFor(monitorId) }, '*', [channel.port2])
     entry.port = channel.port1
   })
 }
@@ -90,6 +105,7 @@ function closeMonitorWindow(monitorId: number): void {
   popOuts.delete(monitorId)
   popOut?.port?.close()
   popOut?.page?.close()
+  if (popOut !== undefined) handOn({ kind: 'closed', monitorId })
   if (monitorWindows.delete(monitorId)) emit('monitor-window-closed', monitorId)
 }
 ;(window as unknown as { __closeMonitorWindow: typeof closeMonitorWindow }).__closeMonitorWindow = closeMonitorWindow
@@ -129,6 +145,17 @@ const api = {
     for (const { port } of popOuts.values()) port?.postMessage({ kind: 'frame', data: frame, meta })
   },
   monitorWindowPortCount: () => [...popOuts.values()].filter((popOut) => popOut.port !== null).length,
+  handOverMonitorWindowPorts: () => {
+    if (conduit !== null) return
+    const channel = new MessageChannel()
+    conduit = channel.port1
+    for (const [monitorId, popOut] of popOuts) {
+      if (popOut.port === null) continue
+      handOn({ kind: 'port', monitorId }, [popOut.port])
+      popOut.port = null
+    }
+    window.postMessage({ kind: 'monitor-window-ports' }, '/', [channel.port2])
+  },
   onMonitorWindowInput: (callback: Callback) => subscribe('monitor-window-input', callback),
   onWebRTCOffer: (callback: Callback) => subscribe('offer', callback),
   onWebRTCAnswer: (callback: Callback) => subscribe('answer', callback),
@@ -146,28 +173,36 @@ const api = {
 }
 ;(window as unknown as { remoteControlApi: typeof api }).remoteControlApi = api
 
-if (settings.instrument) {
-  // Which encoded frame each decoded picture came from: the decoder's chunk timestamps are
-  // carried over to its pictures.
-  const frameOfTimestamp = new Map<number, string>()
-  const NativeChunk = window.EncodedVideoChunk
-  const Chunk = function (this: unknown, init: EncodedVideoChunkInit) {
-    const data = init.data
-    const bytes = data instanceof Uint8Array ? data : ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : new Uint8Array(data)
-    const chunk = new NativeChunk(init)
-    // Keyed by the chunk's own timestamp: whole microseconds, as its pictures carry it.
-    frameOfTimestamp.set(chunk.timestamp, frameIdentity(bytes))
-    return chunk
-  } as unknown as typeof EncodedVideoChunk
-  Chunk.prototype = NativeChunk.prototype
-  window.EncodedVideoChunk = Chunk
-  const nativeDraw = CanvasRenderingContext2D.prototype.drawImage as (...args: unknown[]) => void
-  CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
-    nativeDraw.apply(this, args)
-    const image = args[0]
-    if (image instanceof VideoFrame) {
-      const frame = frameOfTimestamp.get(image.timestamp) ?? null
-      record.draws.push({ frame, at: preciseNow(), monitor: this.canvas.parentElement?.dataset.monitorId ?? null })
-    }
-  } as typeof CanvasRenderingContext2D.prototype.drawImage
+if (settings.instrument !== false) {
+  const countOnly = settings.instrument === 'count'
+  const drawn = (draw: Draw | null) => {
+    record.drawCount++
+    if (draw !== null) record.draws.push(draw)
+  }
+  recordDraws(
+    window,
+    CanvasRenderingContext2D.prototype as unknown as { drawImage(...args: unknown[]): void },
+    (context) => (context as CanvasRenderingContext2D).canvas.parentElement?.dataset.monitorId ?? null,
+    countOnly,
+    drawn,
+  )
+  new BroadcastChannel(WORKER_DRAWS_CHANNEL).onmessage = (event: MessageEvent<Draw | null>) => drawn(event.data)
+
+  // The frame-path worker starts from a blob of its script: the same blob behind the recording.
+  const blobs = new Map<string, Blob>()
+  const createObjectURL = URL.createObjectURL.bind(URL)
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = createObjectURL(object)
+    if (object instanceof Blob) blobs.set(url, object)
+    return url
+  }
+  const NativeWorker = window.Worker
+  const RecordedWorker = function (url: string | URL, options?: WorkerOptions) {
+    const blob = blobs.get(String(url))
+    if (blob === undefined) return new NativeWorker(url, options)
+    const prefix = `self.__standInCountOnly = ${String(countOnly)};\n${workerRecording}\n`
+    return new NativeWorker(createObjectURL(new Blob([prefix, blob], { type: 'text/javascript' })), options)
+  } as unknown as typeof Worker
+  RecordedWorker.prototype = NativeWorker.prototype
+  window.Worker = RecordedWorker
 }

@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react'
+import { useCallback, type MouseEvent } from 'react'
 import { useIntl } from 'react-intl'
 import { tableMessage } from '../../i18n/messageDescriptor'
 import type { MonitorBox as Box } from '../geometry'
@@ -20,16 +20,22 @@ const stop = (event: MouseEvent) => event.stopPropagation()
 
 export function MonitorBox({ box, isPrimary, poppedOut, waiting, registerCanvas }: MonitorBoxProps) {
   const intl = useIntl()
+  const id = box.id
+  // One registration for the canvas's life: a canvas whose drawing went to a worker cannot be handed over twice.
+  const canvasRef = useCallback(
+    (canvas: HTMLCanvasElement | null) => {
+      registerCanvas(id, canvas)
+      return () => registerCanvas(id, null)
+    },
+    [registerCanvas, id],
+  )
   return (
     <div
       data-monitor-id={box.id}
       style={{ position: 'absolute', left: box.left, top: box.top, width: box.width, height: box.height, overflow: 'hidden' }}
     >
       <canvas
-        ref={(canvas) => {
-          registerCanvas(box.id, canvas)
-          return () => registerCanvas(box.id, null)
-        }}
+        ref={canvasRef}
         style={{ display: 'block', width: '100%', height: '100%' }}
       />
       <div

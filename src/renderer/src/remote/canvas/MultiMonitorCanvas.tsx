@@ -1,13 +1,12 @@
 // The viewer's central component: the peer connection, the agent's stream info and the monitor
 // geometry derived from it, one canvas per remote monitor fed by the frame path, the waiting
 // notices, the coordinate overlay and the hidden input that holds the keyboard focus.
-import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, type Ref } from 'react'
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, type Ref } from 'react'
 import { useIntl } from 'react-intl'
 import type { FrameMeta, MonitorInfo } from '../../../../types/remote'
 import type { AgentControlMessage, PageControlMessage, TrackMapping } from '../../../../types/remoteProtocol'
 import { tableMessage } from '../../i18n/messageDescriptor'
-import { AgentDecodePipeline } from '../decode/agentDecodePipeline'
-import { browserDecodePlatform } from '../decode/browserPlatform'
+import { createBrowserFramePath } from '../framePath/browserFramePath'
 import {
   computeCanvasScale,
   deriveMonitorGeometry,
@@ -30,7 +29,6 @@ import { CoordinateOverlay } from './CoordinateOverlay'
 import { isOverlayToggle, type DebugCoords } from './coordinateOverlay'
 import { focusWithoutScroll, HiddenKeyboardInput } from './HiddenKeyboardInput'
 import { MonitorBox } from './MonitorBox'
-import { LegacyUacPath } from './legacyUacPath'
 import { qosFromStats } from './trackMatching'
 import { TrackRenderer } from './trackRenderer'
 import { UacView } from './UacView'
@@ -90,27 +88,6 @@ function CentreNotice({ lines, band }: { lines: [string, string]; band: NoticeBa
   )
 }
 
-/** Stretched over the whole canvas, sized as the drawn canvas; a picture that fails keeps the old one. */
-function drawJpeg(canvas: HTMLCanvasElement, bytes: Uint8Array, size: { width: number; height: number }): void {
-  if (canvas.width !== size.width) canvas.width = size.width
-  if (canvas.height !== size.height) canvas.height = size.height
-  const url = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }))
-  const image = new Image()
-  image.onload = () => {
-    URL.revokeObjectURL(url)
-    const context = canvas.getContext('2d')
-    if (context === null) return
-    context.fillStyle = '#000000'
-    context.fillRect(0, 0, canvas.width, canvas.height)
-    context.drawImage(image, 0, 0, canvas.width, canvas.height)
-  }
-  image.onerror = () => {
-    URL.revokeObjectURL(url)
-    console.error('[UAC] JPEG picture could not be loaded')
-  }
-  image.src = url
-}
-
 const MAIN_WINDOW_INPUT = { moveIntervalMs: MOVE_INTERVAL_MS, wheelAddress: CONTROLLER_TO_AGENT }
 
 export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
@@ -132,7 +109,6 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
   const [mediaTracks, setMediaTracks] = useState<MediaStreamTrack[]>([])
   const trackMappings = useRef<TrackMapping[]>([])
   const uacMode = useRef(false)
-  const uacCanvas = useRef<HTMLCanvasElement | null>(null)
   const [showDebugOverlay, setShowDebugOverlay] = useState(false)
   const [debugCoords, setDebugCoords] = useState<DebugCoords | null>(null)
   const [composing, setComposing] = useState('')
@@ -222,36 +198,30 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
     () => setComposing(''),
   )
 
-  const canvases = useRef(new Map<number, HTMLCanvasElement>())
-  const [pipeline] = useState(() => {
-    const api = getRemoteControlApi()
-    return new AgentDecodePipeline<VideoFrame>({
-      platform: browserDecodePlatform(),
-      sender: {
-        sendCodecSelection: (codec) => peer.current?.sendCodecSelection(codec) ?? false,
-        sendControlMessage: (message) => peer.current?.sendControlMessage(message) ?? false,
-      },
+  // The frame path reads the page's current view at every frame and picture.
+  const [framePath] = useState(() =>
+    createBrowserFramePath({
       view: {
         selection: () => current.current.selection,
         streamInfo: () => streamInfo.current,
         effectiveDisplayMonitors: () => current.current.geometry.effectiveDisplayMonitors,
-        canvasFor: (monitorId) => canvases.current.get(monitorId),
-        uacMode: () => uacMode.current,
-        uacCanvas: () => uacCanvas.current,
+        drawnCanvas: () => current.current.geometry.virtualCanvas,
+      },
+      sender: {
+        sendCodecSelection: (codec) => peer.current?.sendCodecSelection(codec) ?? false,
+        sendControlMessage: (message) => peer.current?.sendControlMessage(message) ?? false,
+      },
+      notices: {
         onDecodeUnavailableChange: (unavailable) => latest.current.onDecodeUnavailableChange?.(unavailable),
         onDecoderActive: () => setDecoderActive(true),
       },
-      fanOut:
-        api === null
-          ? null
-          : { monitorWindowPortCount: () => api.monitorWindowPortCount(), sendFrameToMonitorWindows: (buffer, meta) => api.sendFrameToMonitorWindows(buffer, meta) },
-    })
-  })
-  useEffect(() => () => pipeline.close(), [pipeline])
-
-  const [trackRenderer] = useState(
-    () => new TrackRenderer({ canvasFor: (monitorId) => canvases.current.get(monitorId), canvasIds: () => [...canvases.current.keys()] }),
+      bridge: getRemoteControlApi(),
+    }),
   )
+  useEffect(() => () => framePath.close(), [framePath])
+  useLayoutEffect(() => framePath.viewChanged(), [framePath, selectedMonitorId, geometry])
+
+  const [trackRenderer] = useState(() => new TrackRenderer(framePath.trackCanvases))
   useEffect(() => () => trackRenderer.stop(), [trackRenderer])
   // After each draw that changed the track list or the monitor list: match by stream index.
   useEffect(() => trackRenderer.rematch(mediaTracks, () => streamInfo.current.streams, monitors), [trackRenderer, mediaTracks, monitors])
@@ -284,17 +254,6 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
     return () => clearInterval(timer)
   }, [mediaTracks.length])
 
-  const [uacPicture, setUacPicture] = useState<Uint8Array | null>(null)
-  const [legacyUac] = useState(
-    () =>
-      new LegacyUacPath<VideoFrame>(browserDecodePlatform(), {
-        uacMode: () => uacMode.current,
-        uacCanvas: () => uacCanvas.current,
-        onPictureChange: setUacPicture,
-      }),
-  )
-  useEffect(() => () => legacyUac.stop(), [legacyUac])
-
   const controlTarget = useMemo<CanvasControlTarget>(
     () => ({
       streamInfo: () => streamInfo.current,
@@ -307,20 +266,15 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
       setTrackMappings: (mappings) => {
         trackMappings.current = mappings
       },
-      handleCodecCapabilities: (codecs) => pipeline.handleCodecCapabilities(codecs),
+      handleCodecCapabilities: (codecs) => framePath.handleCodecCapabilities(codecs),
       setUacMode: (enabled) => {
-        if (enabled) {
-          uacMode.current = true
-          legacyUac.start()
-        } else {
-          if (!uacMode.current) return
-          uacMode.current = false
-          legacyUac.stop()
-        }
+        if (!enabled && !uacMode.current) return
+        uacMode.current = enabled
+        framePath.setUacMode(enabled)
         redraw()
       },
     }),
-    [pipeline, legacyUac, mediaTracks.length],
+    [framePath, mediaTracks.length],
   )
   const target = useRef(controlTarget)
   target.current = controlTarget
@@ -349,12 +303,13 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
     return () => window.removeEventListener('keydown', onKeyDown, true)
   }, [])
 
-  const registerCanvas = useMemo(
-    () => (monitorId: number, canvas: HTMLCanvasElement | null) => {
-      if (canvas === null) canvases.current.delete(monitorId)
-      else canvases.current.set(monitorId, canvas)
+  const registerCanvas = useCallback((monitorId: number, canvas: HTMLCanvasElement | null) => framePath.registerCanvas(monitorId, canvas), [framePath])
+  const uacCanvas = useCallback(
+    (canvas: HTMLCanvasElement | null) => {
+      framePath.registerUacCanvas(canvas)
+      return () => framePath.registerUacCanvas(null)
     },
-    [],
+    [framePath],
   )
 
   const layer = layoutMonitorLayer(size, geometry.virtualCanvas, canvasScale)
@@ -368,12 +323,6 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
         layer,
       })
     : null
-  const uacShown = uacLayout !== null
-  useEffect(() => {
-    const canvas = uacCanvas.current
-    if (!uacShown || uacPicture === null || canvas === null || !legacyUac.drawsJpeg()) return
-    drawJpeg(canvas, uacPicture, geometry.virtualCanvas)
-  }, [uacShown, uacPicture, geometry.virtualCanvas, legacyUac])
   const notice = centreNotice({ monitorCount: monitors.length, mediaTrackCount: mediaTracks.length, decoderActive: isDecoderActive })
   const boxLabelsShown = geometry.effectiveDisplayMonitors.some((_monitor, index) => boxWaits(index, mediaTracks.length, isDecoderActive))
   const band = noticeBand(size, layer, boxLabelsShown)
@@ -390,6 +339,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
       <MultiTrackWebRTC
         ref={peer}
         iceServers={iceServers}
+        channelRoute={framePath.channelRoute}
         onConnectionStateChange={(state) => latest.current.onConnectionStateChange?.(state)}
         onError={(text) => latest.current.onError?.(text)}
         onAgentDisconnect={(notice) => latest.current.onAgentDisconnect?.(notice)}
@@ -397,10 +347,7 @@ export function MultiMonitorCanvas(props: MultiMonitorCanvasProps) {
         onDataChannelClose={() => latest.current.onDataChannelClose?.()}
         onTracksReceived={handleTracksReceived}
         onDataChannelControl={handleDataChannelControlInternal}
-        onDataChannelMessage={(bytes: Uint8Array, meta?: FrameMeta) => {
-          if (meta !== undefined) pipeline.handleDataChannelMessage(bytes, meta)
-          else legacyUac.handle(bytes)
-        }}
+        onDataChannelMessage={(bytes: Uint8Array, meta?: FrameMeta) => framePath.handleFrame(bytes, meta)}
       />
       <div data-role="monitor-layer" style={{ position: 'absolute', left: layer.left, top: layer.top, width: layer.width, height: layer.height }}>
         {geometry.effectiveDisplayMonitors.map((monitor, index) => (

@@ -18,18 +18,22 @@ export interface CanvasControlTarget {
   setUacMode(enabled: boolean): void
 }
 
+/** The stream info an older agent's track mappings stand for: one stream per mapping, the canvas kept. */
+export function streamInfoOfTrackMappings(previous: StreamInfo, mappings: readonly TrackMapping[]): StreamInfo {
+  // Without a protocol version the agent counts as version 1 from now on.
+  return {
+    virtualCanvas: previous.virtualCanvas,
+    streams: mappings.map((mapping) => ({ index: mapping.monitorIndex, monitor: mapping.monitor })),
+    protocolVersion: null,
+  }
+}
+
 function applyTrackMapping(message: TrackMappingMessage, target: CanvasControlTarget): void {
   rcLog.warn('TRACK_MAP', 'track-mapping is deprecated; the agent should send stream-info')
   if (!Array.isArray(message.mappings)) return
   const mappings = message.mappings
   target.setTrackMappings([...mappings].sort((a, b) => a.monitorIndex - b.monitorIndex))
-  const previous = target.streamInfo()
-  // Without a protocol version the agent counts as version 1 from now on.
-  target.storeStreamInfo({
-    virtualCanvas: previous.virtualCanvas,
-    streams: mappings.map((mapping) => ({ index: mapping.monitorIndex, monitor: mapping.monitor })),
-    protocolVersion: null,
-  })
+  target.storeStreamInfo(streamInfoOfTrackMappings(target.streamInfo(), mappings))
   if (target.hasMediaTracks()) target.rematchTracks()
 }
 

@@ -1,6 +1,7 @@
 // The media-track path of older agents: one hidden muted video per track, copied onto its
 // monitor's canvas at every display refresh. Each matching pass releases the previous pass's
-// videos and loops before making new ones.
+// videos and loops before making new ones. The canvases come as surfaces: the page draws on its
+// own canvas, or hands the picture to the worker that draws the monitors.
 import type { MonitorInfo } from '../../../../types/remote'
 import type { StreamEntry, TrackMapping } from '../../../../types/remoteProtocol'
 import { rcLog } from '../rcLog'
@@ -9,9 +10,43 @@ import { matchTrackAtReceipt, matchTrackByIndex } from './trackMatching'
 export const CANVAS_RETRY_MS = 100
 export const CANVAS_RETRIES = 10
 
+/** A monitor's canvas as the track path draws on it. */
+export interface TrackSurface {
+  /** The canvas's pixel size. */
+  readonly width: number
+  readonly height: number
+  /**
+   * What copies a video's current picture over the whole canvas (a canvas fed only by a track
+   * takes the track's own size); null when the canvas offers no 2-D drawing.
+   */
+  painter(): ((video: HTMLVideoElement) => void) | null
+}
+
 export interface TrackCanvases {
-  canvasFor(monitorId: number): HTMLCanvasElement | undefined
+  surfaceFor(monitorId: number): TrackSurface | undefined
   canvasIds(): number[]
+}
+
+/** The track path's surface of a canvas the page draws on itself. */
+export function pageTrackSurface(canvas: HTMLCanvasElement): TrackSurface {
+  return {
+    get width() {
+      return canvas.width
+    },
+    get height() {
+      return canvas.height
+    },
+    painter() {
+      const context = canvas.getContext('2d')
+      if (context === null) return null
+      return (video) => {
+        // A canvas fed only by a track takes the track's own size, so the picture is not blurred.
+        if (video.videoWidth > 0 && canvas.width !== video.videoWidth) canvas.width = video.videoWidth
+        if (video.videoHeight > 0 && canvas.height !== video.videoHeight) canvas.height = video.videoHeight
+        context.drawImage(video, 0, 0, canvas.width, canvas.height)
+      }
+    },
+  }
 }
 
 export class TrackRenderer {
@@ -107,7 +142,7 @@ export class TrackRenderer {
   }
 
   private startRendering(monitorId: number): void {
-    const canvas = this.canvases.canvasFor(monitorId)
+    const canvas = this.canvases.surfaceFor(monitorId)
     if (canvas === undefined) {
       rcLog.error('RENDER', `Canvas not found for Monitor ID=${monitorId}`, this.canvases.canvasIds())
       return
@@ -123,7 +158,7 @@ export class TrackRenderer {
 
   private startWithRetries(monitorId: number, pass: number, left: number): void {
     if (pass !== this.pass) return
-    const canvas = this.canvases.canvasFor(monitorId)
+    const canvas = this.canvases.surfaceFor(monitorId)
     const video = this.videos.get(monitorId)
     if (canvas !== undefined && video !== undefined) {
       rcLog.info('REMATCH', `render loop started Monitor ID=${monitorId}`)
@@ -141,18 +176,13 @@ export class TrackRenderer {
     this.retries.add(timer)
   }
 
-  private loop(monitorId: number, canvas: HTMLCanvasElement, video: HTMLVideoElement): void {
+  private loop(monitorId: number, canvas: TrackSurface, video: HTMLVideoElement): void {
     const running = this.loops.get(monitorId)
     if (running !== undefined) cancelAnimationFrame(running)
-    const context = canvas.getContext('2d')
-    if (context === null) return
+    const paint = canvas.painter()
+    if (paint === null) return
     const frame = () => {
-      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-        // A canvas fed only by a track takes the track's own size, so the picture is not blurred.
-        if (video.videoWidth > 0 && canvas.width !== video.videoWidth) canvas.width = video.videoWidth
-        if (video.videoHeight > 0 && canvas.height !== video.videoHeight) canvas.height = video.videoHeight
-        context.drawImage(video, 0, 0, canvas.width, canvas.height)
-      }
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) paint(video)
       this.loops.set(monitorId, requestAnimationFrame(frame))
     }
     this.loops.set(monitorId, requestAnimationFrame(frame))

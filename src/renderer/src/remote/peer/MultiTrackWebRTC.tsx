@@ -4,6 +4,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type
 import type { CodecName, LockKeyName } from '../../../../types/remoteProtocol'
 import { getRemoteControlApi } from '../page/viewerBridge'
 import type { StreamDeclaration } from '../transport/outbound'
+import type { DataChannelRouteFactory } from './agentChannel'
 import { createBrowserPeerConnection } from './browserPeer'
 import { iceServersKey, type IceServerEntry } from './iceServers'
 import { ViewerPeerConnection, type PeerCallbacks, type PeerConnectionLike } from './viewerPeerConnection'
@@ -24,6 +25,8 @@ export interface MultiTrackWebRTCHandle {
 
 export interface MultiTrackWebRTCProps extends PeerCallbacks<MediaStreamTrack> {
   iceServers?: IceServerEntry[]
+  /** Where the agent's data channels go, taken once at the first render; by default the page handles them. */
+  channelRoute?: DataChannelRouteFactory
   ref?: Ref<MultiTrackWebRTCHandle>
 }
 
@@ -58,7 +61,7 @@ function HiddenTrackPlayer({ track }: { track: MediaStreamTrack }) {
   return <video ref={video} muted playsInline autoPlay style={{ display: 'none' }} />
 }
 
-export function MultiTrackWebRTC({ iceServers, ref, ...callbacks }: MultiTrackWebRTCProps) {
+export function MultiTrackWebRTC({ iceServers, channelRoute, ref, ...callbacks }: MultiTrackWebRTCProps) {
   const holder = useRef<PeerCallbacks<MediaStreamTrack>>(callbacks)
   // Handlers installed once read the newest callbacks through the holder.
   useLayoutEffect(() => {
@@ -72,6 +75,7 @@ export function MultiTrackWebRTC({ iceServers, ref, ...callbacks }: MultiTrackWe
         bridge: getRemoteControlApi(),
         callbacks: holder,
         now: () => performance.now(),
+        ...(channelRoute === undefined ? {} : { channelRoute }),
         onPublished: (tracks) =>
           setPlayers((current) => {
             if (tracks.every((track) => current.has(track.id))) return current

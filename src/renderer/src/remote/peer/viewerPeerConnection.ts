@@ -2,12 +2,10 @@
 // offers and opens the data channel; the viewer answers, trades candidates through the relay,
 // routes what arrives on the channel and sends the viewer's messages on it. It never offers,
 // restarts ICE or reconnects by itself.
-import type { FrameMeta } from '../../../../types/remote'
-import type { AgentControlMessage, CodecName, LockKeyName } from '../../../../types/remoteProtocol'
+import type { CodecName, LockKeyName } from '../../../../types/remoteProtocol'
 import { rcLog } from '../rcLog'
-import { DataChannelReceiver } from '../transport/receiver'
-import { DataChannelSender, type DataChannelLike } from '../transport/sender'
 import type { StreamDeclaration } from '../transport/outbound'
+import { AgentChannel, type CallbackHolder, type DataChannelRoute, type DataChannelRouteFactory, type PeerCallbacks, type RtcDataChannelLike } from './agentChannel'
 import { describeSelectedPair } from './iceStats'
 import { defaultIceServers, describeIceServers, iceServersKey, type IceServerEntry } from './iceServers'
 import {
@@ -24,32 +22,8 @@ import { ReceivedTrackList, isActiveTrack, type TrackLike } from './trackList'
 import { errorText } from '../../../../common/values'
 
 export const WEBRTC_TAG = 'WEBRTC'
-const DATA_CHANNEL_TAG = 'DATACHANNEL'
-/** Least time between two lines of data-channel totals. */
-export const CHANNEL_STATS_INTERVAL_MS = 5000
-const FIRST_BYTES_LOGGED = 16
-
-export interface PeerCallbacks<T extends TrackLike = TrackLike> {
-  onTracksReceived?(orderedTracks: T[]): void
-  onConnectionStateChange?(state: string): void
-  onError?(text: string): void
-  onAgentDisconnect?(payload: unknown): void
-  /** A reassembled frame with its meta, or a legacy secure-desktop picture without. */
-  onDataChannelMessage?(bytes: Uint8Array, meta?: FrameMeta): void
-  onDataChannelControl?(message: AgentControlMessage): void
-  onDataChannelOpen?(): void
-  onDataChannelClose?(): void
-}
-
-/** The latest callbacks; handlers installed once read them here at every call. */
-export interface CallbackHolder<T extends TrackLike = TrackLike> {
-  current: PeerCallbacks<T>
-}
-
-export interface RtcDataChannelLike extends DataChannelLike {
-  binaryType: string
-  addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: { data?: unknown; error?: unknown }) => void): void
-}
+export { CHANNEL_STATS_INTERVAL_MS } from './agentChannel'
+export type { CallbackHolder, PeerCallbacks, RtcDataChannelLike } from './agentChannel'
 
 export interface SessionDescriptionLike {
   type: string
@@ -95,12 +69,8 @@ export interface ViewerPeerOptions<T extends TrackLike> {
   now(): number
   /** The active tracks whenever the published list changes (the component plays each one muted). */
   onPublished?(tracks: T[]): void
-}
-
-function hexOf(bytes: Uint8Array): string {
-  let text = ''
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0')
-  return text
+  /** Where the agent's data channels go; by default the page handles them itself. */
+  channelRoute?: DataChannelRouteFactory
 }
 
 export class ViewerPeerConnection<T extends TrackLike = TrackLike> {
@@ -110,21 +80,17 @@ export class ViewerPeerConnection<T extends TrackLike = TrackLike> {
   private unsubscribers: (() => void)[] = []
   // The offer answer that is still running, by connection: a second offer meanwhile is ignored.
   private answeringFor: PeerConnectionLike<T> | null = null
-  private readonly sender = new DataChannelSender()
-  private readonly receiver: DataChannelReceiver
+  private readonly channels: DataChannelRoute
   private readonly received = new ReceivedTrackList<T>()
   private published: T[] = []
-  private messagesReceived = 0
-  private binaryMessagesReceived = 0
-  private bytesReceived = 0
-  private firstBinaryLogged = false
-  private lastStatsAt = 0
 
   constructor(private readonly options: ViewerPeerOptions<T>) {
-    this.receiver = new DataChannelReceiver({
-      onControl: (message) => this.callbacks.onDataChannelControl?.(message),
-      onFrame: (data, meta) => this.callbacks.onDataChannelMessage?.(data, meta),
-    })
+    const holder = options.callbacks as CallbackHolder
+    this.channels = options.channelRoute?.(holder) ?? new AgentChannel(holder, options.now)
+  }
+
+  private get sender() {
+    return this.channels.sender
   }
 
   private get callbacks(): PeerCallbacks<T> {
@@ -305,10 +271,6 @@ export class ViewerPeerConnection<T extends TrackLike = TrackLike> {
     }
   }
 
-  get lastSelectedCodec(): CodecName | null {
-    return this.sender.lastSelectedCodec
-  }
-
   sendInputEvent(message: object): boolean {
     return this.sender.sendInputEvent(message)
   }
@@ -450,48 +412,6 @@ export class ViewerPeerConnection<T extends TrackLike = TrackLike> {
   }
 
   private acceptDataChannel(channel: RtcDataChannelLike): void {
-    channel.binaryType = 'arraybuffer'
-    this.sender.setChannel(channel)
-    this.lastStatsAt = this.options.now()
-    rcLog.info(DATA_CHANNEL_TAG, '[DataChannel] Channel from the agent:', channel.label)
-    channel.addEventListener('open', () => {
-      rcLog.info(DATA_CHANNEL_TAG, '[DataChannel] Open:', channel.label)
-      this.callbacks.onDataChannelOpen?.()
-    })
-    channel.addEventListener('close', () => {
-      rcLog.info(DATA_CHANNEL_TAG, '[DataChannel] Closed:', channel.label)
-      this.callbacks.onDataChannelClose?.()
-    })
-    channel.addEventListener('error', (event) => rcLog.error(DATA_CHANNEL_TAG, '[DataChannel] Error:', errorText(event.error ?? event)))
-    channel.addEventListener('message', (event) => this.handleChannelMessage(event.data))
-  }
-
-  private handleChannelMessage(data: unknown): void {
-    this.messagesReceived++
-    if (typeof data === 'string') {
-      this.receiver.receiveText(data)
-      return
-    }
-    if (!(data instanceof ArrayBuffer)) {
-      this.receiver.receive(data)
-      return
-    }
-    this.binaryMessagesReceived++
-    this.bytesReceived += data.byteLength
-    if (!this.firstBinaryLogged) {
-      this.firstBinaryLogged = true
-      const head = new Uint8Array(data, 0, Math.min(FIRST_BYTES_LOGGED, data.byteLength))
-      rcLog.info(DATA_CHANNEL_TAG, '[DataChannel] First binary message:', data.byteLength, 'bytes', hexOf(head))
-    }
-    const now = this.options.now()
-    if (now - this.lastStatsAt >= CHANNEL_STATS_INTERVAL_MS) {
-      this.lastStatsAt = now
-      rcLog.info(DATA_CHANNEL_TAG, '[DataChannel] Stats:', {
-        messages: this.messagesReceived,
-        binaryMessages: this.binaryMessagesReceived,
-        bytes: this.bytesReceived,
-      })
-    }
-    this.receiver.receiveBinary(data)
+    this.channels.accept(channel)
   }
 }
