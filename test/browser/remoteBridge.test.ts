@@ -352,7 +352,8 @@ describe('pop-out ports', () => {
     viewer.webContents.postMessage(R.OWNER_PORT, { monitorId: 3 }, [later.port1])
     await expect.poll(() => got(viewer)).toEqual(['conduit', ['port', 2, 1], ['port', 3, 1]])
     viewer.webContents.send(R.MONITOR_WINDOW_CLOSED, { monitorId: 2 })
-    await expect.poll(() => got(viewer)).toEqual(['conduit', ['port', 2, 1], ['port', 3, 1], ['closed', 2, 0]])
+    // Told twice, in either order: by the page's close callback (no port counted any more) and on the conduit.
+    await expect.poll(() => got(viewer)).toEqual(['conduit', ['port', 2, 1], ['port', 3, 1], ['closed', 2, 0], ['closed', 2, 0]])
 
     // The handed-over end still reaches the pop-out; the bridge itself posts nothing any more.
     await viewer.page.evaluate((meta) => {
