@@ -18,7 +18,7 @@ import { promisify } from 'node:util'
 import { buildDefines } from '../scripts/buildDefines'
 import { SOCKETS_PER_HOST } from '../src/main/services/downloadAgents'
 import { bundleForNode } from '../test/support/bundleForNode'
-import { printTable } from './support/measure'
+import { median, printTable } from './support/measure'
 
 const run = promisify(execFile)
 const PROJECT = fileURLToPath(new URL('..', import.meta.url))
@@ -111,8 +111,6 @@ function curl(root: string, target: string, urls: string[]): Promise<number> {
 
 /** A curl process that fetches nothing worth the name: its start and end. */
 const curlStart = (): Promise<number> => timed('curl', ['--silent', '--output', '/dev/null', 'file:///dev/null'])
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0
 
 export default async function downloadsBench(): Promise<void> {
   mkdirSync(join(PROJECT, 'test-output'), { recursive: true })

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { DEFAULT_MAX_BYTES, LogCollector } from '../src/main/services/logCollector'
-import { printTable } from './support/measure'
+import { median, printTable } from './support/measure'
 
 const ROTATION_SIZE = 5 * 1024 * 1024
 const ROUNDS = 7
@@ -35,8 +35,6 @@ function logText(size: number, seed: number): string {
   }
   return parts.join('')
 }
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
 /** How long `work` takes and the longest time the event loop did not turn meanwhile. */
 async function timedWithStall<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; stallMs: number }> {

@@ -15,7 +15,7 @@ import { join } from 'node:path'
 import { AddressPolicy } from '../src/main/services/addressPolicy'
 import { getMetaData, setLinkPreviewAddressPolicy } from '../src/main/services/linkPreview'
 import { WebappServer } from '../src/main/services/webappServer'
-import { printTable } from './support/measure'
+import { median, percentile, printTable } from './support/measure'
 
 const MIB = 1024 * 1024
 const CONCURRENCY = 8
@@ -25,15 +25,6 @@ const TARGET_RATIO = 0.9
 const PREVIEWS = 50
 const PAGE_BYTES = 50 * MIB
 const TARGET_PEAK_MIB = 128
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] as number
-}
-
-function median(values: readonly number[]): number {
-  return percentile(values, 50)
-}
 
 function get(agent: Agent, port: number, path: string): Promise<number> {
   return new Promise((done, fail) => {

@@ -5,11 +5,7 @@ import type { ReplayResult } from '../../test/support/browser/agent/agentPage'
 import type { FloorArrival } from '../../test/support/browser/agent/floorPage'
 import type { StandInRecord } from '../../test/support/browser/agent/protocol'
 
-export function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return NaN
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] as number
-}
+export { percentile } from './measure'
 
 export async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
   const until = Date.now() + timeoutMs

@@ -26,7 +26,14 @@ export function measure(fns: Record<string, () => void>, { timeMs = 300, rounds 
   return Object.fromEntries(names.map((name) => [name, { periodMs: median(periods[name] ?? []) }]))
 }
 
-export function median(values: number[]): number {
+/** The value at or above `p` percent of the values (nearest rank); NaN for none. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] as number
+}
+
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
   return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
