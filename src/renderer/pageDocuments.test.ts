@@ -18,9 +18,10 @@ function policyOf(html: string): Record<string, string[]> {
 }
 
 describe.each([
-  ['index.html', './src/main.tsx'],
-  ['frame.html', './src/frame.tsx'],
-])('%s', (name, entry) => {
+  // The main window's page compiles the viewer worker's WebAssembly picture converter.
+  ['index.html', './src/main.tsx', ["'self'", "'wasm-unsafe-eval'"]],
+  ['frame.html', './src/frame.tsx', ["'self'"]],
+])('%s', (name, entry, scriptSources) => {
   const html = read(name)
 
   it('is Korean, has one "root" mount element and the brand title placeholder, and loads its entry', () => {
@@ -34,7 +35,7 @@ describe.each([
     expect(policyOf(html)).toEqual({
       'default-src': ["'self'"],
       // Stricter than inline, evaluated or blob scripts: the built pages use none.
-      'script-src': ["'self'"],
+      'script-src': scriptSources,
       'worker-src': ["'self'", 'blob:'],
       'style-src': ["'self'", "'unsafe-inline'"],
       'connect-src': ["'self'", 'https:', 'wss:', 'ws:'],

@@ -31,11 +31,15 @@ describe('the production page bundle', () => {
     expect(chunks.find((asset) => asset.chunk === 'react')?.text).toContain('createRoot')
   })
 
-  it.each(['index.html', 'frame.html', 'about.html'])('%s loads its scripts from files only, under a policy that allows no other', async (name) => {
+  it.each([
+    ['index.html', "'self' 'wasm-unsafe-eval'"],
+    ['frame.html', "'self'"],
+    ['about.html', "'self'"],
+  ])('%s loads its scripts from files only, under a policy that allows no other (script-src %s)', async (name, scriptSources) => {
     const html = await readFile(join(inject('pagesBuildDir'), 'renderer', name), 'utf8')
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)].map(([, attributes = '', body = '']) => ({ file: /\bsrc="[^"]+"/.test(attributes), inline: body.trim() !== '' }))
     expect(scripts.length).toBeGreaterThan(0)
     expect(scripts.filter((script) => !script.file || script.inline)).toEqual([])
-    expect(/script-src ([^;"]*)/.exec(html)?.[1]?.trim()).toBe("'self'")
+    expect(/script-src ([^;"]*)/.exec(html)?.[1]?.trim()).toBe(scriptSources)
   })
 })

@@ -6,9 +6,10 @@ import { frameIdentity, preciseNow } from './protocol'
 
 export type Draw = StandInRecord['draws'][number]
 
-/** A 2-D context's drawImage as the recording wraps it. */
+/** A 2-D context's drawImage and putImageData as the recording wraps them. */
 interface DrawingPrototype {
   drawImage(...args: unknown[]): void
+  putImageData(...args: unknown[]): void
 }
 
 interface DrawingScope {
@@ -42,16 +43,38 @@ export function recordDraws(
     Chunk.prototype = NativeChunk.prototype
     scope.EncodedVideoChunk = Chunk
   }
-  const nativeDraw = prototype.drawImage
-  prototype.drawImage = function (this: unknown, ...args: unknown[]) {
-    nativeDraw.apply(this, args)
-    const image = args[0]
-    if (!(image instanceof scope.VideoFrame)) return
+  const pictureDrawn = (timestamp: number, context: unknown) => {
     if (countOnly) {
       drawn(null)
       return
     }
-    const chunk = chunkOfTimestamp.get(image.timestamp)
-    drawn({ frame: chunk?.frame ?? null, at: preciseNow(), decodeAt: chunk?.at ?? null, monitor: monitorOf(this) })
+    const chunk = chunkOfTimestamp.get(timestamp)
+    drawn({ frame: chunk?.frame ?? null, at: preciseNow(), decodeAt: chunk?.at ?? null, monitor: monitorOf(context) })
+  }
+  const nativeDraw = prototype.drawImage
+  prototype.drawImage = function (this: unknown, ...args: unknown[]) {
+    nativeDraw.apply(this, args)
+    const image = args[0]
+    if (image instanceof scope.VideoFrame) pictureDrawn(image.timestamp, this)
+  }
+  // The worker's own drawing (a page without GPU drawing) copies a picture's planes and puts the
+  // converted pixels right after the copy ends: a put shows the picture copied last.
+  let copiedTimestamp: number | null = null
+  const frames = scope.VideoFrame.prototype as unknown as { copyTo(...args: unknown[]): Promise<unknown> }
+  const nativeCopy = frames.copyTo
+  frames.copyTo = function (this: VideoFrame, ...args: unknown[]) {
+    const timestamp = this.timestamp
+    return nativeCopy.apply(this, args).then((layout) => {
+      copiedTimestamp = timestamp
+      return layout
+    })
+  }
+  const nativePut = prototype.putImageData
+  prototype.putImageData = function (this: unknown, ...args: unknown[]) {
+    nativePut.apply(this, args)
+    if (copiedTimestamp === null) return
+    const timestamp = copiedTimestamp
+    copiedTimestamp = null
+    pictureDrawn(timestamp, this)
   }
 }

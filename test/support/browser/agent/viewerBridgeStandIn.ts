@@ -181,7 +181,7 @@ if (settings.instrument !== false) {
   }
   recordDraws(
     window,
-    CanvasRenderingContext2D.prototype as unknown as { drawImage(...args: unknown[]): void },
+    CanvasRenderingContext2D.prototype as unknown as Parameters<typeof recordDraws>[1],
     (context) => (context as CanvasRenderingContext2D).canvas.parentElement?.dataset.monitorId ?? null,
     countOnly,
     drawn,

@@ -15,7 +15,7 @@ scope.addEventListener('message', (event: MessageEvent<{ kind?: string; monitorI
 
 recordDraws(
   scope,
-  OffscreenCanvasRenderingContext2D.prototype as unknown as { drawImage(...args: unknown[]): void },
+  OffscreenCanvasRenderingContext2D.prototype as unknown as Parameters<typeof recordDraws>[1],
   (context) => monitorOfCanvas.get((context as OffscreenCanvasRenderingContext2D).canvas) ?? null,
   scope.__standInCountOnly === true,
   (draw) => report.postMessage(draw),

@@ -5,6 +5,7 @@ import { asText, routeRcLog } from '../rcLog'
 import { FramePathHost, type HostMessage } from './framePathHost'
 import type { WorkerToPage } from './framePathMessages'
 import { paintJpegPicture } from './jpegPicture'
+import { createSoftwareFrameDrawing, workerFrameCanvas, type WorkerFrameCanvas } from './softwareDraw/softwareFrameDrawing'
 
 interface WorkerScope {
   postMessage(message: WorkerToPage): void
@@ -23,14 +24,36 @@ routeRcLog((level, tag, ...values) => {
   }
 })
 
-const host = new FramePathHost<VideoFrame, OffscreenCanvas>({
+const softwareDrawing = createSoftwareFrameDrawing()
+// Each canvas is handed over once; its drawing canvas is kept so the frame path sees one object.
+const drawingCanvases = new WeakMap<OffscreenCanvas, WorkerFrameCanvas>()
+
+function drawingCanvas(canvas: OffscreenCanvas | null): WorkerFrameCanvas | null {
+  if (canvas === null) return null
+  let drawing = drawingCanvases.get(canvas)
+  if (drawing === undefined) {
+    drawing = workerFrameCanvas(canvas, softwareDrawing)
+    drawingCanvases.set(canvas, drawing)
+  }
+  return drawing
+}
+
+function withDrawingCanvas(message: HostMessage<VideoFrame, OffscreenCanvas>): HostMessage<VideoFrame, WorkerFrameCanvas> {
+  if (message.kind === 'canvas' || message.kind === 'uac-canvas') return { ...message, canvas: drawingCanvas(message.canvas) }
+  return message
+}
+
+const host = new FramePathHost<VideoFrame, WorkerFrameCanvas>({
   post: (message) => scope.postMessage(message),
   platform: browserDecodePlatform(),
   now: () => performance.now(),
-  paintJpeg: paintJpegPicture,
+  paintJpeg: (canvas, bytes, size) => paintJpegPicture(canvas.canvas, bytes, size),
 })
 
 scope.onmessage = (event) => {
-  host.handle(event.data)
-  if (event.data.kind === 'close') scope.close()
+  host.handle(withDrawingCanvas(event.data))
+  if (event.data.kind === 'close') {
+    softwareDrawing?.close()
+    scope.close()
+  }
 }
