@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { FrameMeta } from '../types/remote'
 import { FakePort } from '../../test/support/fakeMessagePort'
-import { MonitorChildPort, OwnerMonitorPorts, inputOfPortMessage, isFramePortMessage, type BridgePort } from './remotePorts'
+import { inputOfPortMessage } from '../common/monitorPorts'
+import { MonitorChildPort, OwnerMonitorPorts, isFramePortMessage, type BridgePort } from './remotePorts'
 
 const META: FrameMeta = { frameNumber: 1, codecType: 0, flags: 1, width: 640, height: 480, streamId: 0, isKeyframe: true }
 const frame = (n: number): { kind: 'frame'; data: ArrayBuffer; meta: FrameMeta } => ({

@@ -2,6 +2,7 @@
 // them, never through the main process: the viewer holds one owner port per pop-out, a pop-out
 // page holds its one port.
 import { isMonitorInputMessage } from '../common/monitorInput'
+import { closePortQuietly, inputOfPortMessage, MonitorPortSet, type MonitorMessagePort } from '../common/monitorPorts'
 import type { FramePortMessage, InputPortMessage, MonitorWindowPortNotice } from '../types/monitorPort'
 import type { FrameMeta } from '../types/remote'
 import type { RemoteUnsubscribe } from '../types/remoteApi'
@@ -10,12 +11,7 @@ import { logWithTime } from './logWithTime'
 import { isRecord } from '../common/values'
 
 /** What the bridge uses of a renderer `MessagePort`. */
-export interface BridgePort {
-  postMessage(message: unknown): void
-  close(): void
-  start(): void
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
-}
+export type BridgePort = MonitorMessagePort
 
 /** The bridge's end of the conduit on which the pop-out ports go to the page. */
 export interface PortConduit {
@@ -33,12 +29,6 @@ export function isArrayBuffer(value: unknown): value is ArrayBuffer {
 /** A frame envelope: `kind` "frame", `data` a byte buffer (not a view), `meta` an object. */
 export function isFramePortMessage(message: unknown): message is FramePortMessage {
   return isRecord(message) && message.kind === 'frame' && isArrayBuffer(message.data) && isRecord(message.meta)
-}
-
-/** The input message of an envelope from a pop-out, when it is one and passes the allow-list. */
-export function inputOfPortMessage(message: unknown): MonitorInputMessage | undefined {
-  if (!isRecord(message) || message.kind !== 'input') return undefined
-  return isMonitorInputMessage(message.message) ? (message.message as MonitorInputMessage) : undefined
 }
 
 /** Calls a page callback; one that throws is reported and never breaks the port's handling. */
@@ -70,17 +60,9 @@ class CurrentCallback<C> {
   }
 }
 
-function safeClose(port: BridgePort): void {
-  try {
-    port.close()
-  } catch {
-    // A port that is already gone needs no closing.
-  }
-}
-
 /** The viewer's owner ports, one per pop-out monitor, and the one input callback. */
 export class OwnerMonitorPorts {
-  private readonly ports = new Map<number, BridgePort>()
+  private readonly ports = new MonitorPortSet<BridgePort>((message) => this.handle(message))
   private readonly input = new CurrentCallback<InputCallback>()
   private conduit: PortConduit | undefined
 
@@ -95,13 +77,7 @@ export class OwnerMonitorPorts {
       this.handOn({ kind: 'port', monitorId }, [port])
       return
     }
-    const earlier = this.ports.get(monitorId)
-    if (earlier === port) return
-    if (earlier !== undefined) safeClose(earlier)
-    this.ports.set(monitorId, port)
-    port.addEventListener('message', (event) => this.handle(event.data))
-    port.start()
-    logWithTime(`[RemoteMonitor] owner port attached for monitor ${monitorId}`)
+    if (this.ports.attach(monitorId, port)) logWithTime(`[RemoteMonitor] owner port attached for monitor ${monitorId}`)
   }
 
   /** The pop-out closed: its port is closed and no longer counted, so no frame is copied to it. */
@@ -111,10 +87,7 @@ export class OwnerMonitorPorts {
       this.handOn({ kind: 'closed', monitorId }, [])
       return
     }
-    const port = this.ports.get(monitorId)
-    if (port === undefined) return
-    this.ports.delete(monitorId)
-    safeClose(port)
+    this.ports.release(monitorId)
   }
 
   onInput(callback: InputCallback): RemoteUnsubscribe {
@@ -125,8 +98,7 @@ export class OwnerMonitorPorts {
   handOver(conduit: PortConduit): boolean {
     if (this.conduit !== undefined) return false
     this.conduit = conduit
-    for (const [monitorId, port] of this.ports) this.handOn({ kind: 'port', monitorId }, [port])
-    this.ports.clear()
+    for (const [monitorId, port] of this.ports.takeAll()) this.handOn({ kind: 'port', monitorId }, [port])
     return true
   }
 
@@ -143,13 +115,7 @@ export class OwnerMonitorPorts {
     const envelope = { kind: 'frame', data: frame, meta }
     // A view would reach the pop-outs as a view and be dropped there, frame after frame.
     if (!isFramePortMessage(envelope)) throw new TypeError('frame must be an ArrayBuffer holding the frame bytes, meta an object')
-    for (const [monitorId, port] of this.ports) {
-      try {
-        port.postMessage(envelope)
-      } catch (error) {
-        console.warn(`[RemoteMonitor] frame not posted to monitor ${monitorId}:`, error)
-      }
-    }
+    this.ports.postFrame(envelope)
   }
 
   private handle(message: unknown): void {
@@ -167,7 +133,7 @@ export class MonitorChildPort {
 
   attach(port: BridgePort | undefined): void {
     if (port === undefined || port === this.port) return
-    if (this.port !== undefined) safeClose(this.port)
+    if (this.port !== undefined) closePortQuietly(this.port)
     this.port = port
     port.addEventListener('message', (event) => this.handle(event.data))
     port.start()

@@ -2,10 +2,8 @@
 // pop-out ports (on the bridge's conduit) the page hands over, runs the frame path on them, sends on the newest channel for
 // the page, passes the pop-outs' input on to the agent, and tells the page what it must know. The
 // worker's script only wires this to its own global scope.
-import { isMonitorInputMessage } from '../../../../common/monitorInput'
+import { inputOfPortMessage, MonitorPortSet, type MonitorMessagePort } from '../../../../common/monitorPorts'
 import { isRecord } from '../../../../common/values'
-import type { FramePortMessage } from '../../../../types/monitorPort'
-import type { FrameMeta } from '../../../../types/remote'
 import type { AgentControlMessage } from '../../../../types/remoteProtocol'
 import { streamInfoOfTrackMappings } from '../canvas/canvasControl'
 import type { DecodePlatform, DecodedPicture, FrameCanvas } from '../decode/surfaces'
@@ -16,12 +14,7 @@ import { FramePathCore, type JpegPainter } from './framePathCore'
 import { SENDER_METHODS, type FramePathViewState, type PageToWorker, type SendRequest, type WorkerToPage } from './framePathMessages'
 
 /** What the worker uses of a pop-out's `MessagePort`. */
-export interface HostPort {
-  postMessage(message: unknown): void
-  close(): void
-  start(): void
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
-}
+export type HostPort = MonitorMessagePort
 
 export type HostMessage<P, C> = PageToWorker<RtcDataChannelLike, C, HostPort, P> | { kind: 'close' }
 
@@ -33,20 +26,16 @@ export interface FramePathHostOptions<P, C> {
   paintJpeg: JpegPainter<C>
 }
 
-function closePort(port: HostPort): void {
-  try {
-    port.close()
-  } catch {
-    // A port that is already gone needs no closing.
-  }
-}
-
 export class FramePathHost<P extends DecodedPicture, C extends FrameCanvas<P>> {
   private view: FramePathViewState = { selection: null, effectiveDisplayMonitors: [], drawnCanvas: INITIAL_STREAM_INFO.virtualCanvas }
   private streamInfo: StreamInfo = INITIAL_STREAM_INFO
   private readonly channels: AgentChannel
   private readonly core: FramePathCore<P, C>
-  private readonly ports = new Map<number, HostPort>()
+  // Pop-out input is already in agent coordinates: passed on unchanged, anything off the allow-list dropped.
+  private readonly ports = new MonitorPortSet<HostPort>((data) => {
+    const input = inputOfPortMessage(data)
+    if (input !== undefined) this.channels.sender.sendControlMessage(input)
+  })
   private readonly post: (message: WorkerToPage) => void
 
   constructor(options: FramePathHostOptions<P, C>) {
@@ -76,7 +65,7 @@ export class FramePathHost<P extends DecodedPicture, C extends FrameCanvas<P>> {
         onDecodeUnavailableChange: (unavailable) => post({ kind: 'decode-unavailable', unavailable }),
         onDecoderActive: () => post({ kind: 'decoder-active' }),
       },
-      fanOut: { monitorWindowPortCount: () => this.ports.size, sendFrameToMonitorWindows: (buffer, meta) => this.postFrame(buffer, meta) },
+      fanOut: { monitorWindowPortCount: () => this.ports.size, sendFrameToMonitorWindows: (data, meta) => this.ports.postFrame({ kind: 'frame', data, meta }) },
       paintJpeg: options.paintJpeg,
     })
   }
@@ -114,7 +103,7 @@ export class FramePathHost<P extends DecodedPicture, C extends FrameCanvas<P>> {
 
   close(): void {
     this.core.close()
-    for (const monitorId of [...this.ports.keys()]) this.releasePort(monitorId)
+    this.ports.releaseAll()
   }
 
   // The frame path's share of a control message is taken here, before the page hears of it, so
@@ -155,45 +144,10 @@ export class FramePathHost<P extends DecodedPicture, C extends FrameCanvas<P>> {
       const notice: unknown = event.data
       if (!isRecord(notice) || typeof notice.monitorId !== 'number') return
       const port = event.ports[0]
-      if (notice.kind === 'port' && port !== undefined) this.attachPort(notice.monitorId, port)
-      if (notice.kind === 'closed') this.releasePort(notice.monitorId)
+      if (notice.kind === 'port' && port !== undefined) this.ports.attach(notice.monitorId, port)
+      if (notice.kind === 'closed') this.ports.release(notice.monitorId)
     })
     conduit.start()
-  }
-
-  /** A new port for a monitor replaces and closes the earlier one. */
-  private attachPort(monitorId: number, port: HostPort): void {
-    const earlier = this.ports.get(monitorId)
-    if (earlier === port) return
-    if (earlier !== undefined) closePort(earlier)
-    this.ports.set(monitorId, port)
-    port.addEventListener('message', (event) => this.handlePortMessage(event.data))
-    port.start()
-  }
-
-  /** The pop-out closed: its port is closed and no longer counted, so no frame is copied to it. */
-  private releasePort(monitorId: number): void {
-    const port = this.ports.get(monitorId)
-    if (port === undefined) return
-    this.ports.delete(monitorId)
-    closePort(port)
-  }
-
-  // Pop-out input is already in agent coordinates: passed on unchanged, anything off the allow-list dropped.
-  private handlePortMessage(data: unknown): void {
-    if (isRecord(data) && data.kind === 'input' && isMonitorInputMessage(data.message)) this.channels.sender.sendControlMessage(data.message)
-  }
-
-  /** One frame envelope on every port; the buffer is copied to each, since there are several receivers. */
-  private postFrame(buffer: ArrayBuffer, meta: FrameMeta): void {
-    const envelope: FramePortMessage = { kind: 'frame', data: buffer, meta }
-    for (const [monitorId, port] of this.ports) {
-      try {
-        port.postMessage(envelope)
-      } catch (error) {
-        console.warn(`[RemoteMonitor] frame not posted to monitor ${monitorId}:`, error)
-      }
-    }
   }
 
   /** A media track's picture from the page, stretched over its monitor's canvas, which takes its size. */
